@@ -1,0 +1,1 @@
+export { Catalog as default } from '@/screens/catalog/Catalog';
