@@ -1,0 +1,17 @@
+export type MediaKind = 'image' | 'video';
+
+export function mediaExtension(fileName: string | null | undefined, kind: MediaKind): string {
+  const name = fileName ?? '';
+  const tail = name.slice(name.lastIndexOf('.') + 1);
+  const raw = tail === '' ? (kind === 'video' ? 'mp4' : 'jpg') : tail;
+  // Only Latin letters and digits reach the object name: it becomes part of a URL.
+  return raw.replace(/[^A-Za-z0-9]/g, '');
+}
+
+export function mediaObjectPath(userId: string, now: number, extension: string): string {
+  return `${userId}/${now}.${extension}`;
+}
+
+export function mediaContentType(mimeType: string | null | undefined, kind: MediaKind): string {
+  return mimeType || (kind === 'video' ? 'video/mp4' : 'image/jpeg');
+}
