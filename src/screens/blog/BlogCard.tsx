@@ -1,0 +1,41 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { openUrl } from '@/core/platform/links';
+
+import { blogCardLook, blogDate, type BlogPost } from './blogPost';
+
+export function BlogCard({ post }: { post: BlogPost }) {
+  const look = blogCardLook(post);
+  const video = look.video;
+  return (
+    <View style={styles.card} testID={`article-${post.id}`}>
+      {look.picture && (
+        <Image testID="article-picture" source={{ uri: look.picture }} style={styles.picture} contentFit="cover" />
+      )}
+      {video && (
+        // The video plays outside the app; a link that cannot be opened is not reported.
+        <Pressable style={styles.video} onPress={() => openUrl(video)} accessibilityRole="button">
+          <Text style={styles.videoText}>▶ Смотреть видео</Text>
+        </Pressable>
+      )}
+      <View style={styles.text}>
+        <Text style={[styles.headline, look.headline]}>{post.title}</Text>
+        <Text style={[styles.body, look.body]}>{post.body}</Text>
+        <Text style={styles.date}>{blogDate(post.created_at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 16, overflow: 'hidden' },
+  picture: { width: '100%', height: 220, backgroundColor: colors.line },
+  video: { height: 120, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
+  videoText: { color: colors.white, fontSize: 17, fontWeight: '900' },
+  text: { padding: 18, gap: 10 },
+  headline: { color: colors.ink },
+  body: { color: colors.ink },
+  date: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+});
