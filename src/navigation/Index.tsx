@@ -1,4 +1,22 @@
-// Placeholder until the screen is built.
+import { Redirect, Stack } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { useApp } from '@/core/store';
+
+import { startRoute } from './gates';
+
 export function Index() {
-  return null;
+  const decision = startRoute(useApp());
+  if (decision !== 'wait') return <Redirect href={decision} />;
+  return (
+    <View style={styles.centre}>
+      <Stack.Screen options={{ title: '' }} />
+      <ActivityIndicator size="large" color={colors.navy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mist },
+});

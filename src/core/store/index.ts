@@ -1,0 +1,2 @@
+export { AppProvider, useApp, type AppStore } from './AppProvider';
+export type { AppState } from './reducer';
