@@ -1,4 +1,121 @@
-// Placeholder until the screen is built.
+import type { Session } from '@supabase/supabase-js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { useApp } from '@/core/store';
+
+import { AttachmentBar } from './AttachmentBar';
+import { ChatHeader } from './ChatHeader';
+import { findMessage, pinnedMessage } from './chatRules';
+import { Composer } from './Composer';
+import { EmojiPanel } from './EmojiPanel';
+import { MessageRow } from './MessageRow';
+import { PhotoViewer } from './PhotoViewer';
+import { ReplyBar } from './ReplyBar';
+import type { ChatMessage } from './types';
+import { useChat } from './useChat';
+
 export function Discussion() {
-  return null;
+  const { session, isAdmin } = useApp();
+  if (!session) {
+    return (
+      <View style={styles.signedOut}>
+        <Text style={styles.signedOutTitle}>Войдите в приложение</Text>
+        <Text style={styles.signedOutText}>Чат доступен зарегистрированным покупателям.</Text>
+      </View>
+    );
+  }
+  return <ChatRoom session={session} isAdmin={isAdmin} />;
 }
+
+function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) {
+  const chat = useChat(session);
+  const [previewUri, setPreviewUri] = useState<string | null>(null);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const scrolledCount = useRef(0);
+  const root = useRef<View>(null);
+  const [windowTop, setWindowTop] = useState(0);
+  const viewerId = session.user.id;
+  const count = chat.messages.length;
+
+  // Follow the conversation only when the number of messages changes: once the list holds
+  // its 100, a new message replaces the oldest and the reader's position is kept.
+  useEffect(() => {
+    if (count === scrolledCount.current) return;
+    scrolledCount.current = count;
+    if (count === 0) return;
+    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [count]);
+
+  const { messages, reactionsByMessage, react, remove, togglePin, setReplyTo } = chat;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageRow
+        message={item}
+        quoted={findMessage(messages, item.reply_to_id)}
+        reactions={reactionsByMessage[String(item.id)]}
+        viewerId={viewerId}
+        isAdmin={isAdmin}
+        onReply={setReplyTo}
+        onTogglePin={togglePin}
+        onRemove={remove}
+        onReact={react}
+        onOpenPhoto={setPreviewUri}
+      />
+    ),
+    [messages, reactionsByMessage, viewerId, isAdmin, setReplyTo, togglePin, remove, react],
+  );
+
+  return (
+    // The lift is measured against the whole window, so the offset is where the screen starts in it.
+    <View ref={root} style={styles.screen} onLayout={() => root.current?.measureInWindow((_x, y) => setWindowTop(y))}>
+      <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={windowTop}>
+        <ChatHeader pinned={pinnedMessage(messages)} />
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={messages}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={renderItem}
+          refreshing={chat.refreshing}
+          onRefresh={() => void chat.loadChat()}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          removeClippedSubviews
+          ListEmptyComponent={<Text style={styles.empty}>Сообщений пока нет. Начните обсуждение!</Text>}
+        />
+        {chat.emojiPanelOpen ? <EmojiPanel onPick={chat.addEmoji} /> : null}
+        {chat.replyTo ? <ReplyBar target={chat.replyTo} onCancel={() => setReplyTo(null)} /> : null}
+        {chat.attachment ? (
+          <AttachmentBar attachment={chat.attachment} onOpenPhoto={setPreviewUri} onDrop={chat.dropAttachment} />
+        ) : null}
+        <Composer
+          text={chat.composerText}
+          attachment={chat.attachment}
+          sending={chat.sending}
+          uploading={chat.uploading}
+          onChangeText={chat.setComposerText}
+          onAttach={() => void chat.pickMedia()}
+          onToggleEmoji={chat.toggleEmojiPanel}
+          onSend={() => void chat.send()}
+        />
+      </KeyboardAvoidingView>
+      <PhotoViewer uri={previewUri} onClose={() => setPreviewUri(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.mist },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 12, flexGrow: 1 },
+  empty: { marginTop: 40, paddingHorizontal: 24, textAlign: 'center', fontSize: 15, color: colors.muted },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.mist },
+  signedOutTitle: { fontSize: 20, fontWeight: '900', color: colors.ink, textAlign: 'center' },
+  signedOutText: { marginTop: 8, fontSize: 15, color: colors.muted, textAlign: 'center' },
+});

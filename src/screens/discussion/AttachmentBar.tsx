@@ -1,0 +1,38 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChatVideo } from '@/components/ChatVideo';
+import { colors } from '@/core/colors';
+
+import { barStyles } from './ReplyBar';
+import type { ChatAttachment } from './types';
+
+type Props = { attachment: ChatAttachment; onOpenPhoto: (uri: string) => void; onDrop: () => void };
+
+export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
+  return (
+    <View style={barStyles.bar}>
+      {attachment.type === 'image' ? (
+        <Pressable style={styles.photo} onPress={() => onOpenPhoto(attachment.url)} accessibilityRole="imagebutton">
+          <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" />
+          <Text style={styles.label}>Фото прикреплено — нажмите для просмотра</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.video}>
+          <ChatVideo uri={attachment.url} />
+          <Text style={styles.label}>Видео прикреплено</Text>
+        </View>
+      )}
+      <Pressable hitSlop={8} onPress={onDrop} accessibilityRole="button">
+        <Text style={barStyles.action}>Убрать</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  thumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.mist },
+  video: { flex: 1, gap: 6 },
+  label: { flexShrink: 1, fontSize: 13, color: colors.ink },
+});

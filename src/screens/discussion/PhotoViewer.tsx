@@ -1,0 +1,27 @@
+import { Image } from 'expo-image';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+const BACKDROP = 'rgba(0, 0, 0, 0.93)';
+
+export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={styles.close} hitSlop={10} onPress={onClose} accessibilityRole="button">
+          <Text style={styles.closeText}>Закрыть ✕</Text>
+        </Pressable>
+        {uri ? <Image source={{ uri }} style={[styles.photo, { height: height * 0.82 }]} contentFit="contain" /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: BACKDROP },
+  close: { position: 'absolute', top: 44, right: 18, zIndex: 1, padding: 6 },
+  closeText: { fontSize: 16, fontWeight: '800', color: colors.white },
+  photo: { width: '100%' },
+});
