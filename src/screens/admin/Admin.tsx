@@ -1,4 +1,86 @@
-// Placeholder until the screen is built.
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { useApp } from '@/core/store';
+
+import { ArchiveBlock } from './ArchiveBlock';
+import { BlogBlock } from './BlogBlock';
+import { useBusy } from './busy';
+import { CustomersBlock } from './CustomersBlock';
+import { InviteBlock } from './InviteBlock';
+import { NewProductBlock } from './NewProductBlock';
+import { NewsBlock } from './NewsBlock';
+import { OrdersBlock } from './OrdersBlock';
+import { ProductsBlock } from './ProductsBlock';
+import { PushBlock } from './PushBlock';
+import { StatisticsBlock } from './StatisticsBlock';
+import { useAdminLists } from './useAdminLists';
+import { WaitlistBlock } from './WaitlistBlock';
+
 export function Admin() {
-  return null;
+  const { isAdmin, session, refreshProducts } = useApp();
+  const router = useRouter();
+  const lists = useAdminLists();
+  const page = useBusy();
+  const userId = session?.user.id;
+  const { loadAll } = lists;
+
+  useEffect(() => {
+    if (isAdmin) void loadAll();
+  }, [isAdmin, loadAll]);
+
+  // The spinner is let go at once; each list changes when its own call returns.
+  function refresh() {
+    void loadAll();
+    void refreshProducts();
+  }
+
+  return (
+    <>
+      {!isAdmin && (
+        <View style={styles.gate}>
+          <Text style={styles.gateText}>Раздел доступен администратору.</Text>
+          <Pressable accessibilityRole="link" onPress={() => router.replace('/(tabs)/catalog')}>
+            <Text style={styles.gateLink}>Вернуться в каталог</Text>
+          </Pressable>
+        </View>
+      )}
+      {/* Kept mounted behind the gate so typed texts and lists survive a role that is lost and regained. */}
+      <ScrollView
+        style={[styles.page, !isAdmin && styles.hidden]}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Управление магазином
+        </Text>
+        <Text style={styles.subtitle}>Товары, новости, акции, пользователи и заказы в одном месте.</Text>
+        <StatisticsBlock statistics={lists.statistics} />
+        <NewProductBlock page={page} userId={userId} />
+        <NewsBlock page={page} />
+        <BlogBlock page={page} userId={userId} />
+        <PushBlock page={page} />
+        <InviteBlock page={page} />
+        <CustomersBlock page={page} customers={lists.customers} loadCustomers={lists.loadCustomers} />
+        <ProductsBlock page={page} userId={userId} loadArchive={lists.loadArchive} />
+        <ArchiveBlock archive={lists.archive} loadArchive={lists.loadArchive} />
+        <WaitlistBlock waitlist={lists.waitlist} loadWaitlist={lists.loadWaitlist} />
+        <OrdersBlock orders={lists.orders} loadOrders={lists.loadOrders} />
+      </ScrollView>
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.mist },
+  gateText: { color: colors.ink, fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  gateLink: { color: colors.blue, fontSize: 15, fontWeight: '800' },
+  page: { flex: 1, backgroundColor: colors.mist },
+  hidden: { display: 'none' },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { fontSize: 26, fontWeight: '900', color: colors.ink },
+  subtitle: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
+});

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { supabase } from '@/core/backend';
+import { colors } from '@/core/colors';
+import { money } from '@/core/money';
+import { alert } from '@/core/platform/alert';
+import type { Product } from '@/core/product';
+import { useApp } from '@/core/store';
+
+import { Card, Heading, Line } from './controls';
+
+export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loadArchive: () => Promise<void> }) {
+  const { refreshProducts } = useApp();
+
+  async function restoreProduct(product: Product) {
+    const { error } = await supabase.from('products').update({ active: true }).eq('external_id', product.id);
+    if (error) {
+      alert('Не восстановлено', error.message);
+      return;
+    }
+    await Promise.all([refreshProducts(), loadArchive()]);
+    alert('Готово', 'Карточка товара восстановлена в каталоге.');
+  }
+
+  return (
+    <Card style={styles.card}>
+      <Heading>Архив товаров</Heading>
+      <Line>Удалённые товары хранятся здесь и в любой момент восстанавливаются вместе с описанием и фото.</Line>
+      {archive.length === 0 ? (
+        <Text style={styles.empty}>Архив пока пуст.</Text>
+      ) : (
+        archive.map((product) => (
+          <View key={product.id} style={styles.row}>
+            <View style={styles.info}>
+              <Text style={styles.name}>{product.name}</Text>
+              <Text style={styles.price}>{money(product.price)}</Text>
+            </View>
+            <Pressable accessibilityRole="button" onPress={() => restoreProduct(product)} style={styles.restore}>
+              <Text style={styles.restoreText}>Восстановить</Text>
+            </Pressable>
+          </View>
+        ))
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#f4f1fb', borderColor: '#cfc4ea' },
+  empty: { color: colors.muted, fontSize: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
+  info: { flex: 1, paddingRight: 8 },
+  name: { color: colors.ink, fontWeight: '800', fontSize: 14 },
+  price: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  restore: { backgroundColor: colors.navy, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 12 },
+  restoreText: { color: colors.white, fontWeight: '800', fontSize: 13 },
+});

@@ -1,0 +1,199 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { supabase } from '@/core/backend';
+import { colors } from '@/core/colors';
+import { money } from '@/core/money';
+import { alert } from '@/core/platform/alert';
+
+import type { Busy } from './busy';
+import { Button, Card, Heading, Line, TextLink } from './controls';
+import { customerName, customerWho, isAdminRole, searchCustomers } from './customers';
+import { exportCustomersPdf } from './exportCustomersPdf';
+import { ruDate } from './dates';
+import { EMAIL, field, NO_CAPS, PASSWORD, PHONE } from './field';
+import { adminUsersFailure } from './functionError';
+import type { AdminCustomer } from './records';
+
+type Props = { page: Busy; customers: AdminCustomer[]; loadCustomers: () => Promise<void> };
+
+export function CustomersBlock({ page, customers, loadCustomers }: Props) {
+  const [newName, setNewName] = useState('');
+  const [newPhone, setNewPhone] = useState('');
+  const [newEmail, setNewEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [search, setSearch] = useState('');
+  const [editing, setEditing] = useState<AdminCustomer | null>(null);
+  const [editName, setEditName] = useState('');
+  const [editPhone, setEditPhone] = useState('');
+
+  async function addCustomer() {
+    if (!newEmail.includes('@') || password.length < 6) {
+      alert('Проверьте данные', 'Укажите почту и временный пароль не короче 6 символов.');
+      return;
+    }
+    const result = await page.whileBusy(() =>
+      supabase.functions.invoke('admin-users', {
+        body: { action: 'create', email: newEmail.trim(), password, fullName: newName.trim(), phone: newPhone.trim() },
+      }),
+    );
+    const failure = await adminUsersFailure(result);
+    if (failure !== null) {
+      alert('Не удалось добавить', failure);
+      return;
+    }
+    setNewName('');
+    setNewPhone('');
+    setNewEmail('');
+    setPassword('');
+    await loadCustomers();
+    alert('Готово', 'Пользователь добавлен. Передайте ему почту и временный пароль безопасным способом.');
+  }
+
+  function startCustomerEdit(customer: AdminCustomer) {
+    setEditing(customer);
+    setEditName(customer.full_name ?? '');
+    setEditPhone(customer.phone ?? '');
+  }
+
+  async function saveCustomer() {
+    if (!editing) return;
+    const { error } = await page.whileBusy(() =>
+      supabase.rpc('admin_update_customer', {
+        p_id: editing.id,
+        p_full_name: editName.trim(),
+        p_phone: editPhone.trim(),
+      }),
+    );
+    if (error) {
+      alert('Не сохранено', error.message);
+      return;
+    }
+    setEditing(null);
+    await loadCustomers();
+    alert('Готово', 'Данные пользователя сохранены.');
+  }
+
+  function deleteCustomer(customer: AdminCustomer) {
+    alert('Удалить пользователя?', `${customerWho(customer)} и его доступ к приложению будут удалены. Это действие нельзя отменить.`, [
+      { text: 'Отмена', style: 'cancel' },
+      {
+        text: 'Удалить',
+        style: 'destructive',
+        onPress: async () => {
+          const result = await page.whileBusy(() =>
+            supabase.functions.invoke('admin-users', { body: { action: 'delete', id: customer.id } }),
+          );
+          const failure = await adminUsersFailure(result);
+          if (failure !== null) {
+            alert('Не удалось удалить', failure);
+            return;
+          }
+          await loadCustomers();
+          alert('Удалено', 'Пользователь удалён.');
+        },
+      },
+    ]);
+  }
+
+  const found = searchCustomers(customers, search);
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.headingLine}>
+        <Heading>Пользователи</Heading>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="customers-count">
+            {customers.length}
+          </Text>
+        </View>
+      </View>
+      <Line>Зарегистрированные покупатели и их заказы.</Line>
+      <Button label="Сохранить базу в PDF" kind="danger" onPress={() => exportCustomersPdf(customers)} />
+
+      <View style={styles.sub}>
+        <Text style={styles.subTitle}>Добавить пользователя</Text>
+        {field(newName, setNewName, 'Имя')}
+        {field(newPhone, setNewPhone, 'Телефон', PHONE)}
+        {field(newEmail, setNewEmail, 'Почта', EMAIL)}
+        {field(password, setPassword, 'Временный пароль — не менее 6 символов', PASSWORD)}
+        <Button label="Добавить пользователя" disabled={page.busy} onPress={addCustomer} />
+      </View>
+
+      {field(search, setSearch, 'Найти по имени, телефону или почте', NO_CAPS)}
+
+      {editing && (
+        <View style={styles.sub}>
+          <Text style={styles.subTitle}>Изменить данные</Text>
+          {!!editing.email && <Text style={styles.editEmail}>{editing.email}</Text>}
+          {field(editName, setEditName, 'Имя')}
+          {field(editPhone, setEditPhone, 'Телефон', PHONE)}
+          <Button label="Сохранить данные" disabled={page.busy} onPress={saveCustomer} />
+          <Button label="Отмена" kind="outline" onPress={() => setEditing(null)} />
+        </View>
+      )}
+
+      {found.length === 0 ? (
+        <Text style={styles.empty}>Пользователи не найдены.</Text>
+      ) : (
+        found.map((customer) => (
+          <View key={customer.id} style={styles.user}>
+            <View style={styles.top}>
+              <Text style={styles.name}>{customerName(customer)}</Text>
+              <Text style={styles.role}>{isAdminRole(customer) ? 'Администратор' : 'Покупатель'}</Text>
+            </View>
+            {!!customer.email && (
+              <Text style={styles.contact} selectable>
+                {customer.email}
+              </Text>
+            )}
+            {!!customer.phone && (
+              <Text style={styles.contact} selectable>
+                {customer.phone}
+              </Text>
+            )}
+            <Text style={styles.figures}>
+              {`Регистрация: ${ruDate(customer.created_at)} · Заказов: ${customer.order_count} · Сумма: ${money(customer.total_spent)}`}
+            </Text>
+            <View style={styles.links}>
+              <TextLink label="Изменить" onPress={() => startCustomerEdit(customer)} />
+              {!isAdminRole(customer) && <TextLink label="Удалить" danger onPress={() => deleteCustomer(customer)} />}
+            </View>
+          </View>
+        ))
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#eef4fc', borderColor: '#bcd3ef' },
+  headingLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  badge: {
+    minWidth: 30,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+  },
+  badgeText: { color: colors.white, fontWeight: '900', fontSize: 13 },
+  sub: {
+    borderWidth: 1,
+    borderColor: '#bcd3ef',
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    padding: 12,
+    marginVertical: 12,
+  },
+  subTitle: { fontWeight: '800', color: colors.ink, fontSize: 15, marginBottom: 8 },
+  editEmail: { color: colors.muted, marginBottom: 8 },
+  empty: { color: colors.muted, fontSize: 14, marginTop: 4 },
+  user: { borderTopWidth: 1, borderTopColor: '#bcd3ef', paddingVertical: 10 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  name: { flex: 1, color: colors.ink, fontWeight: '800', fontSize: 15 },
+  role: { color: colors.blue, fontWeight: '700', fontSize: 12 },
+  contact: { color: colors.ink, fontSize: 13, marginTop: 2 },
+  figures: { color: colors.muted, fontSize: 12, marginTop: 4 },
+  links: { flexDirection: 'row', gap: 16, marginTop: 6 },
+});

@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { supabase } from '@/core/backend';
+import { colors } from '@/core/colors';
+import { money } from '@/core/money';
+import { alert } from '@/core/platform/alert';
+
+import { Chip, ChipRow } from './controls';
+import type { AdminOrder } from './records';
+
+export const ORDER_STATUSES = [
+  { code: 'pending', label: 'Создан' },
+  { code: 'processing', label: 'Собирается' },
+  { code: 'shipped', label: 'Отправлен' },
+  { code: 'completed', label: 'Получен' },
+  { code: 'cancelled', label: 'Отменён' },
+] as const;
+
+export const orderNumber = (id: string) => id.slice(0, 8).toUpperCase();
+
+export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; loadOrders: () => Promise<void> }) {
+  // Any status may follow any other: the shop moves orders back and forth by hand.
+  async function setStatus(orderId: string, status: string) {
+    const { error } = await supabase.from('orders').update({ status }).eq('id', orderId);
+    if (error) alert('Ошибка', error.message);
+    else void loadOrders();
+  }
+
+  return (
+    <View>
+      <Text style={styles.pageHeading} accessibilityRole="header">
+        Все последние заказы
+      </Text>
+      {orders.map((order) => (
+        <View key={order.id} style={styles.card} testID={`order-${order.id}`}>
+          <View style={styles.top}>
+            <Text style={styles.bold}>{`№${orderNumber(order.id)}`}</Text>
+            <Text style={styles.bold}>{money(order.total)}</Text>
+          </View>
+          <Text style={styles.address}>{order.delivery_address || 'Адрес не указан'}</Text>
+          <ChipRow>
+            {ORDER_STATUSES.map((status) => (
+              <Chip
+                key={status.code}
+                label={status.label}
+                selected={order.status === status.code}
+                onPress={() => setStatus(order.id, status.code)}
+              />
+            ))}
+          </ChipRow>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageHeading: { fontSize: 21, fontWeight: '900', color: colors.ink, marginTop: 8, marginBottom: 10 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: 12,
+    paddingBottom: 2,
+    marginBottom: 10,
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  bold: { color: colors.ink, fontWeight: '900', fontSize: 15 },
+  address: { color: colors.muted, fontSize: 13, marginBottom: 8 },
+});
