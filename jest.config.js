@@ -1,0 +1,37 @@
+// Two projects: the app (jest-expo, Android platform) and the backend (plain Node).
+// One local backend serves the whole run; the global setup publishes its address in KORVALI_TEST_* variables.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  globalSetup: '<rootDir>/test/setup/globalSetup.js',
+  globalTeardown: '<rootDir>/test/setup/globalTeardown.js',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      rootDir: __dirname,
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.[jt]s?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/app.setup.ts'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@supabase|standard-navigation))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      restoreMocks: true,
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/local-backend', '<rootDir>/supabase/tests'],
+      testMatch: ['**/*.test.[jt]s?(x)'],
+      moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // jose ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      restoreMocks: true,
+    },
+  ],
+};

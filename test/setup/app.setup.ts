@@ -1,0 +1,28 @@
+// Jest set-up of the app project: a real network stack for the real supabase-js client.
+import { fetch, FormData, Headers, Request, Response } from 'undici';
+import WebSocket from 'ws';
+
+// jest-expo's fetch is the native-backed one, which has no network under Node.
+Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket });
+
+// The client reads these when the settings module loads, after this file has run.
+process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.KORVALI_TEST_URL ?? '';
+process.env.EXPO_PUBLIC_SUPABASE_KEY = process.env.KORVALI_TEST_ANON_KEY ?? '';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// jest-expo has no expo-video mock; screens only need the view and a player handle.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const player = { play: jest.fn(), pause: jest.fn(), replace: jest.fn(), release: jest.fn(), loop: false, muted: false };
+  return {
+    VideoView: (props: object) => require('react').createElement(View, { ...props, testID: 'video-view' }),
+    useVideoPlayer: (_source: unknown, setup?: (p: typeof player) => void) => {
+      setup?.(player);
+      return player;
+    },
+    createVideoPlayer: () => player,
+  };
+});

@@ -1,0 +1,109 @@
+// Renders a screen the way the app does: inside AppProvider and expo-router, with the real backend client.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
+
+import { supabase } from '@/core/backend';
+import type { AlertButton } from '@/core/platform/alert';
+import { AppProvider } from '@/core/store';
+
+// Every path the app navigates to; the ones a test does not render are empty stand-ins,
+// so a test can follow where the screen under test sends the user.
+const ROUTES = [
+  'index',
+  '(tabs)/catalog',
+  '(tabs)/favorites',
+  '(tabs)/cart',
+  '(tabs)/info',
+  '(tabs)/account',
+  '(tabs)/admin',
+  'product/[id]',
+  'checkout',
+  'news',
+  'blog',
+  'contacts',
+  'discussion',
+  'login',
+  'reset-password',
+];
+
+export type RenderOptions = {
+  /** Route file the screen stands for, e.g. 'product/[id]' or '(tabs)/cart'. Default: 'login'. */
+  route?: string;
+  /** Values for the route's [brackets]; the rest go into the query. */
+  params?: Record<string, string>;
+  /** Sign the app's client in as this user before rendering (a user from createUser()). */
+  session?: { email: string; password: string };
+};
+
+function urlFor(route: string, params: Record<string, string> = {}): string {
+  const query = new URLSearchParams();
+  const used = new Set<string>();
+  const path = route
+    .split('/')
+    .filter((segment) => !/^\(.*\)$/.test(segment))
+    .map((segment) => {
+      const name = /^\[(.+)\]$/.exec(segment)?.[1];
+      if (!name) return segment === 'index' ? '' : segment;
+      used.add(name);
+      return encodeURIComponent(params[name] ?? '');
+    })
+    .join('/');
+  Object.entries(params).forEach(([key, value]) => used.has(key) || query.append(key, value));
+  const search = query.toString();
+  return `/${path}${search ? `?${search}` : ''}`;
+}
+
+export async function signInApp(user: { email: string; password: string }) {
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(`test sign-in failed: ${error.message}`);
+}
+
+export async function renderScreen(ui: ReactElement, { route = 'login', params, session }: RenderOptions = {}) {
+  if (session) await signInApp(session);
+  const Screen = () => ui;
+  const Empty = () => null;
+  const routes = Object.fromEntries(ROUTES.map((name) => [name, name === route ? Screen : Empty]));
+  if (!(route in routes)) routes[route] = Screen;
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <AppProvider>
+          <Slot />
+        </AppProvider>
+      ),
+      ...routes,
+    },
+    { initialUrl: urlFor(route, params) },
+  );
+  // renderRouter turns on fake timers; the real backend needs real ones for findBy*/waitFor.
+  jest.useRealTimers();
+  return result;
+}
+
+// Alerts go through React Native's Alert under Jest (the Android variant of the alert layer).
+export type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
+
+export function captureAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const shown = (): ShownAlert[] =>
+    spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: buttons as AlertButton[] | undefined }));
+  return {
+    shown,
+    last: (): ShownAlert | undefined => shown().at(-1),
+    /** Presses the button with this text on the last alert. */
+    press(text: string) {
+      const button = shown().at(-1)?.buttons?.find((candidate) => candidate.text === text);
+      if (!button) throw new Error(`no button "${text}" on the last alert`);
+      button.onPress?.();
+    },
+  };
+}
+
+// The client is one per test file: leave no session or stored cart behind for the next test.
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
+});
