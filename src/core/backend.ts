@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { Database } from './database.types';
 import { SUPABASE_KEY, SUPABASE_URL } from './settings';
 
 export const isBackendConfigured = SUPABASE_KEY !== '';
 
 // createClient refuses empty settings; an unconfigured app still needs a client object,
 // and every caller checks isBackendConfigured before using it.
-export const supabase = createClient(SUPABASE_URL || 'http://127.0.0.1:54321', SUPABASE_KEY || 'unconfigured', {
+export const supabase = createClient<Database>(SUPABASE_URL || 'http://127.0.0.1:54321', SUPABASE_KEY || 'unconfigured', {
   auth: {
     storage: AsyncStorage,
     autoRefreshToken: true,

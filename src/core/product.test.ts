@@ -37,13 +37,14 @@ describe('toProduct', () => {
   });
 
   it.each([
-    ['no image list', { image_urls: null }, { images: ['https://img/1.jpg'] }],
+    ['no image list and no main image', { image_urls: [], image_url: null }, { images: [], img: '' }],
+    ['no image list', { image_urls: null as unknown as string[] }, { images: ['https://img/1.jpg'] }],
     ['an empty image list', { image_urls: [] }, { images: ['https://img/1.jpg'] }],
     ['no stock', { stock: null }, { inStock: false, stock: null }],
     ['zero stock', { stock: 0 }, { inStock: false, stock: 0 }],
-    ['no sizes', { sizes: null }, { sizes: [] }],
+    ['no sizes', { sizes: null as unknown as string[] }, { sizes: [] }],
     ['price on request', { price: null }, { price: null }],
-  ])('%s', (_name, change, expected) => {
+  ])('%s', (_name, change: Partial<ProductRow>, expected) => {
     expect(toProduct({ ...row, ...change })).toMatchObject(expected);
   });
 });

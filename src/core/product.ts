@@ -1,19 +1,22 @@
+import type { Database } from './database.types';
+
 // The columns of a `products` row that the app reads.
-export type ProductRow = {
-  external_id: string;
-  slug: string;
-  brand: string;
-  name: string;
-  category: string;
-  badge: string | null;
-  price: number | null;
-  coming: boolean;
-  sizes: unknown;
-  description: string;
-  image_url: string;
-  image_urls: unknown;
-  stock: number | null;
-};
+export type ProductRow = Pick<
+  Database['public']['Tables']['products']['Row'],
+  | 'external_id'
+  | 'slug'
+  | 'brand'
+  | 'name'
+  | 'category'
+  | 'badge'
+  | 'price'
+  | 'coming'
+  | 'sizes'
+  | 'description'
+  | 'image_url'
+  | 'image_urls'
+  | 'stock'
+>;
 
 export type Product = {
   id: string;
@@ -34,8 +37,9 @@ export type Product = {
 
 export function toProduct(row: ProductRow): Product {
   const sizes = Array.isArray(row.sizes) ? row.sizes.map(String) : [];
-  const images =
-    Array.isArray(row.image_urls) && row.image_urls.length > 0 ? row.image_urls.map(String) : [row.image_url];
+  const img = row.image_url ?? '';
+  const fallback = img ? [img] : [];
+  const images = Array.isArray(row.image_urls) && row.image_urls.length > 0 ? row.image_urls.map(String) : fallback;
   return {
     id: row.external_id,
     slug: row.slug,
@@ -47,7 +51,7 @@ export function toProduct(row: ProductRow): Product {
     coming: row.coming,
     sizes,
     desc: row.description,
-    img: row.image_url,
+    img,
     images,
     inStock: typeof row.stock === 'number' && row.stock > 0,
     stock: row.stock,

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { isBackendConfigured, refreshWhileActive, supabase } from '../backend';
 import { CART_STORAGE_KEY, parseStoredCart } from '../cart';
 import type { EmbroideryChoice } from '../pricing';
-import { toProduct, type ProductRow } from '../product';
+import { toProduct } from '../product';
 import { appReducer, initialState, type AppAction, type AppState } from './reducer';
 
 export type AppStore = AppState & {
@@ -82,8 +82,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       .eq('id', userId)
       .single()
       .then(({ data }) => {
-        const role = (data as { role?: unknown } | null)?.role;
-        dispatch({ type: 'accessChecked', accessToken, isAdmin: role === 'admin' });
+        dispatch({ type: 'accessChecked', accessToken, isAdmin: data?.role === 'admin' });
       });
   }, [accessToken, userId, dispatch]);
 
@@ -91,7 +90,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (!isBackendConfigured) return;
     const { data, error } = await supabase.from('products').select('*').eq('active', true).order('name', { ascending: true });
     if (error) return;
-    dispatch({ type: 'productsLoaded', products: ((data ?? []) as ProductRow[]).map(toProduct) });
+    dispatch({ type: 'productsLoaded', products: (data ?? []).map(toProduct) });
   }, [dispatch]);
 
   useEffect(() => {
@@ -105,7 +104,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       .select('product_external_id')
       .eq('user_id', userId)
       .then(({ data, error }) => {
-        const rows = error ? [] : ((data ?? []) as { product_external_id: string }[]);
+        const rows = error ? [] : (data ?? []);
         dispatch({ type: 'favoritesLoaded', userId, ids: rows.map((row) => row.product_external_id) });
       });
   }, [accessToken, userId, state.hasAccess, dispatch]);
