@@ -1,0 +1,78 @@
+import type { CartItem } from '@/core/cart';
+import type { Product } from '@/core/product';
+
+import { whatsappLink } from '@/components/whatsappLink';
+import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
+
+import { orderMessage, orderNumber, orderTotal } from '../orderMessage';
+
+const product = (id: string, name: string, price: number | null): Product => ({
+  id,
+  slug: id,
+  brand: 'Korvali',
+  name,
+  cat: 'kimono',
+  badge: null,
+  price,
+  coming: false,
+  sizes: [],
+  desc: '',
+  img: '',
+  images: [],
+  inStock: true,
+  stock: 1,
+});
+
+const products = [product('k1', 'Кимоно Korvali Pro', 12500), product('b1', 'Пояс белый', null)];
+const cart: CartItem[] = [
+  { productId: 'k1', size: '170', quantity: 2 },
+  { productId: 'b1', size: '260', quantity: 1 },
+  { productId: 'gone', size: '42', quantity: 3 },
+  { productId: 'custom-embroidery-belt', size: 'Пояс: Чёрный', quantity: 1, unitPrice: 800 },
+];
+
+describe('order total', () => {
+  it('counts every line: product price, none as 0, unknown products only through unitPrice', () => {
+    expect(orderTotal(cart, products)).toBe(2 * 12500 + 0 + 0 + 800);
+  });
+  it('is 0 for products without a price', () => {
+    expect(orderTotal([{ productId: 'b1', size: '260', quantity: 4 }], products)).toBe(0);
+  });
+});
+
+describe('order number', () => {
+  it('is the first 8 characters in capitals', () => {
+    expect(orderNumber('3f2a9c1e-77aa-4bb1-9c1e-0123456789ab')).toBe('3F2A9C1E');
+  });
+});
+
+describe('WhatsApp message', () => {
+  const recipient = { name: '  Анна Иванова ', phone: ' +7 900 111-22-33 ', address: ' Москва,\nул. Ленина, 1  ' };
+  const message = orderMessage('3F2A9C1E', cart, products, recipient);
+
+  it('lists the lines, the total and the trimmed recipient, with no line feed at the end', () => {
+    expect(message).toBe(
+      [
+        'Здравствуйте! Я оформил(а) заказ №3F2A9C1E.',
+        '',
+        '• Кимоно Korvali Pro × 2',
+        '• Пояс белый × 1',
+        '• Товар × 3',
+        '• Товар × 1',
+        '',
+        'Сумма: 25\u00a0800 ₽',
+        'Имя: Анна Иванова',
+        'Телефон: +7 900 111-22-33',
+        'Адрес: Москва,\nул. Ленина, 1',
+      ].join('\n'),
+    );
+  });
+
+  it('goes into the click-to-chat link percent-encoded, line feeds as %0A', () => {
+    const link = whatsappLink(message);
+    expect(link.startsWith(`https://wa.me/${SHOP_WHATSAPP_NUMBER}?text=`)).toBe(true);
+    expect(link).toContain('%0A%0A%E2%80%A2%20');
+    expect(link).not.toMatch(/[\s•×]/);
+    expect(decodeURIComponent(link.split('?text=')[1])).toBe(message);
+  });
+});
