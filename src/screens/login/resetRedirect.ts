@@ -1,0 +1,4 @@
+// The password-reset e-mail leads back into the app through its own link scheme.
+export function resetRedirect(): string {
+  return 'korvali://reset-password';
+}
