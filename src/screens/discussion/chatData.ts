@@ -15,7 +15,7 @@ import {
   mediaUploadUrl,
   uploadStatusError,
 } from './chatRules';
-import type { ChatAttachment, ChatMessage, ChatReaction, MediaKind } from './types';
+import type { ChatAttachment, ChatMessage, MediaKind } from './types';
 
 const MESSAGE_COLUMNS = 'id,user_id,author_name,body,media_url,media_type,reply_to_id,pinned,created_at';
 const REACTION_COLUMNS = 'id,message_id,user_id,emoji';
@@ -27,13 +27,13 @@ export async function selectNewestMessages() {
     .select(MESSAGE_COLUMNS)
     .order('created_at', { ascending: false })
     .limit(CHAT_PAGE_SIZE);
-  return { rows: (data ?? []) as ChatMessage[], error };
+  return { rows: data ?? [], error };
 }
 
 /** One request for the reactions of all given messages. */
 export async function selectReactions(messageIds: string[]) {
   const { data, error } = await supabase.from('chat_reactions').select(REACTION_COLUMNS).in('message_id', messageIds);
-  return { rows: (data ?? []) as ChatReaction[], error };
+  return { rows: data ?? [], error };
 }
 
 export type NewMessage = Pick<

@@ -1,23 +1,15 @@
+import type { Database } from '@/core/database.types';
+
+type Tables = Database['public']['Tables'];
+
 export type MediaKind = 'image' | 'video';
 
-export type ChatMessage = {
-  id: string;
-  user_id: string;
-  author_name: string;
-  body: string;
-  media_url: string | null;
-  media_type: string | null;
-  reply_to_id: string | null;
-  pinned: boolean;
-  created_at: string;
-};
+export type ChatMessage = Pick<
+  Tables['chat_messages']['Row'],
+  'id' | 'user_id' | 'author_name' | 'body' | 'media_url' | 'media_type' | 'reply_to_id' | 'pinned' | 'created_at'
+>;
 
-export type ChatReaction = {
-  id: string;
-  message_id: string;
-  user_id: string;
-  emoji: string;
-};
+export type ChatReaction = Pick<Tables['chat_reactions']['Row'], 'id' | 'message_id' | 'user_id' | 'emoji'>;
 
 export type ChatAttachment = { url: string; type: MediaKind };
 
