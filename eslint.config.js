@@ -23,7 +23,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/core/platform/alert.ts', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    files: ['src/core/platform/alert.tsx', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

@@ -1,3 +1,4 @@
+// Same extension as the .web.tsx variant: Metro tries every platform file of one extension before the next extension.
 import { Alert } from 'react-native';
 
 export type AlertButton = {
