@@ -1,0 +1,125 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+
+export interface Field {
+  name: string;
+  dataTypeID: number;
+}
+
+export interface Result<T = Record<string, unknown>> {
+  rows: T[];
+  fields: Field[];
+  rowCount: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Result<T>>;
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** One transaction; statements of two transactions never interleave on one connection. */
+  tx<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+const SEARCH_PATH = `set search_path to "$user", public, extensions`;
+
+// Dates stay ISO-ish text and int8 becomes a number, alike on both engines.
+const keepText = (value: string) => value;
+const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266];
+
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const parsers: Record<number, (value: string) => unknown> = {};
+  for (const oid of TEXT_TYPES) parsers[oid] = keepText;
+  const db = await PGlite.create({
+    dataDir,
+    extensions: { pgcrypto, uuid_ossp },
+    parsers,
+  });
+  await db.exec(SEARCH_PATH);
+  const wrap = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
+    async query<T>(sql: string, params?: unknown[]) {
+      const r = await q.query<T>(sql, params as never);
+      return { rows: r.rows, fields: r.fields, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  const top = wrap(db);
+  return {
+    kind: 'pglite',
+    query: top.query,
+    exec: top.exec,
+    tx: (fn) => db.transaction((t) => fn(wrap(t as never))),
+    async listen(channel, onPayload) {
+      await db.listen(channel, onPayload);
+    },
+    close: () => db.close(),
+  };
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const types = {
+    getTypeParser(oid: number, format?: string) {
+      if (TEXT_TYPES.includes(oid)) return keepText;
+      if (oid === 20) return (v: string) => Number(v);
+      return pg.types.getTypeParser(oid, format as never);
+    },
+  };
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as never });
+  pool.on('connect', (client) => {
+    client.query(SEARCH_PATH).catch(() => undefined);
+  });
+  pool.on('error', () => undefined);
+  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<T>(sql: string, params?: unknown[]) {
+      const r = await c.query(sql, params);
+      return { rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(sql: string) {
+      await c.query(sql);
+    },
+  });
+  const top = wrap(pool);
+  let listener: pg.Client | undefined;
+  return {
+    kind: 'postgres',
+    query: top.query,
+    exec: top.exec,
+    async tx(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      if (!listener) {
+        listener = new pg.Client({ connectionString: url });
+        listener.on('error', () => undefined);
+        await listener.connect();
+      }
+      listener.on('notification', (n) => {
+        if (n.channel === channel) onPayload(n.payload ?? '');
+      });
+      await listener.query(`listen ${JSON.stringify(channel)}`);
+    },
+    async close() {
+      await listener?.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export interface Claims {
+  role?: string;
+  sub?: string;
+  exp?: number;
+  iat?: number;
+  session_id?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+export class Keys {
+  private readonly key: Uint8Array;
+  anonKey = '';
+  serviceRoleKey = '';
+
+  constructor(secret: string) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async init(): Promise<void> {
+    const tenYears = Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600;
+    this.anonKey = await this.sign({ iss: 'supabase', role: 'anon', exp: tenYears });
+    this.serviceRoleKey = await this.sign({ iss: 'supabase', role: 'service_role', exp: tenYears });
+  }
+
+  sign(claims: Claims): Promise<string> {
+    const iat = Math.floor(Date.now() / 1000);
+    return new SignJWT({ iat, ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
+  }
+
+  /** Verified claims, or the reason the token is refused. */
+  async verify(token: string): Promise<{ claims: Claims } | { error: string; expired: boolean }> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      return { claims: payload as Claims };
+    } catch (e) {
+      if (e instanceof errors.JWTExpired) return { error: 'JWT expired', expired: true };
+      if (token.split('.').length !== 3) {
+        return { error: `Expected 3 parts in JWT; got ${token.split('.').length}`, expired: false };
+      }
+      return { error: 'JWT cryptographic operation failed', expired: false };
+    }
+  }
+}

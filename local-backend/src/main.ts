@@ -1,0 +1,20 @@
+import { loadConfig } from './config';
+import { startServer } from './server';
+
+async function main() {
+  const config = loadConfig(process.argv.slice(2), process.env);
+  const server = await startServer(config);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  process.stderr.write(`[local-backend] failed to start: ${(e as Error).message}\n`);
+  process.exit(1);
+});
