@@ -219,7 +219,11 @@ export async function startServer(config: Config): Promise<Running> {
 
   const info = { url: app.publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey };
   if (!config.memory) fs.writeFileSync(path.join(config.dataDir, 'keys.json'), JSON.stringify(info, null, 2) + '\n');
-  if (config.readyFile) fs.writeFileSync(config.readyFile, JSON.stringify(info));
+  if (config.readyFile) {
+    // Written whole and then renamed, so a watcher never reads half of it.
+    fs.writeFileSync(`${config.readyFile}.tmp`, JSON.stringify(info));
+    fs.renameSync(`${config.readyFile}.tmp`, config.readyFile);
+  }
   log(`ready at ${app.publicUrl} in ${Date.now() - started} ms (${app.db.kind}${config.memory ? ', in memory' : `, ${config.dataDir}`})`);
   log(`anon key: ${keys.anonKey}`);
   log(`service role key: ${keys.serviceRoleKey}`);

@@ -1,0 +1,120 @@
+import { anonClient, backend, createUser, makeClient, memoryStorage, outbox, serviceClient, uniqueEmail } from '../../test/support/backend';
+
+describe('auth', () => {
+  it('signs up confirmed at once, signs in, reads the user and signs out', async () => {
+    const client = anonClient();
+    const email = uniqueEmail();
+    const up = await client.auth.signUp({ email, password: 'secret123', options: { data: { full_name: 'Аико' } } });
+    expect(up.error).toBeNull();
+    expect(up.data.session?.access_token).toBeTruthy();
+    expect(up.data.user?.email).toBe(email);
+
+    const again = await anonClient().auth.signUp({ email, password: 'secret123' });
+    expect(again.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+
+    const other = anonClient();
+    const wrong = await other.auth.signInWithPassword({ email, password: 'wrong-password' });
+    expect(wrong.error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+    const ok = await other.auth.signInWithPassword({ email, password: 'secret123' });
+    expect(ok.error).toBeNull();
+    const me = await other.auth.getUser();
+    expect(me.data.user?.user_metadata).toEqual({ full_name: 'Аико' });
+
+    expect((await other.auth.signOut()).error).toBeNull();
+    // The signed-out session's token no longer names a live session.
+    const res = await fetch(`${backend().url}/auth/v1/user`, {
+      headers: { apikey: backend().anonKey, Authorization: `Bearer ${ok.data.session!.access_token}` },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'session_not_found' });
+  });
+
+  it('refuses weak passwords with the weak password error', async () => {
+    const { error } = await anonClient().auth.signUp({ email: uniqueEmail(), password: '123' });
+    expect(error).toMatchObject({ name: 'AuthWeakPasswordError', status: 422, code: 'weak_password', reasons: ['length'] });
+  });
+
+  it('rotates refresh tokens, tolerating the parent only for a moment', async () => {
+    const { client } = await createUser();
+    const first = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
+    // The parent presented again at once gets the live child rather than an error.
+    const raced = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(raced.data.session?.refresh_token).toBe(refreshed.data.session!.refresh_token);
+    const unknown = await anonClient().auth.refreshSession({ refresh_token: 'nope' });
+    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('resets a password through the e-mailed link, the ?code= redirect and the pkce grant', async () => {
+    const { email } = await createUser();
+    const storage = memoryStorage();
+    const client = makeClient({ storage, flowType: 'pkce' });
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+
+    expect((await client.auth.resetPasswordForEmail(email, { redirectTo: 'korvali://reset-password' })).error).toBeNull();
+    const mails = await outbox(email);
+    expect(mails).toHaveLength(1);
+    const link = mails[0].link!;
+    expect(link).toContain('/auth/v1/verify?token=pkce_');
+
+    const res = await fetch(link, { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    const location = new URL(res.headers.get('location')!);
+    expect(location.protocol).toBe('korvali:');
+    const code = location.searchParams.get('code')!;
+
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
+    expect(events).toContain('PASSWORD_RECOVERY');
+    expect((await client.auth.updateUser({ password: 'brand-new-pass' })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: 'brand-new-pass' })).error).toMatchObject({ code: 'same_password' });
+    expect((await anonClient().auth.signInWithPassword({ email, password: 'brand-new-pass' })).error).toBeNull();
+
+    // The code is single use, and the link cannot be followed twice.
+    const reuse = await makeClient({ storage }).auth.exchangeCodeForSession(code);
+    expect(reuse.error).not.toBeNull();
+    const again = await fetch(link, { redirect: 'manual' });
+    expect(new URL(again.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+  });
+
+  it('sends a link to an address off the allow-list to the site address instead', async () => {
+    const { email } = await createUser();
+    const client = makeClient({ flowType: 'pkce' });
+    await client.auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example.com/steal' });
+    const [mail] = await outbox(email);
+    const res = await fetch(mail.link!, { redirect: 'manual' });
+    expect(res.headers.get('location')!.startsWith('korvali://')).toBe(true);
+  });
+
+  it('answers password reset for an unknown address the same way, without mail', async () => {
+    const email = uniqueEmail();
+    const { data, error } = await makeClient().auth.resetPasswordForEmail(email, { redirectTo: 'korvali://reset-password' });
+    expect(error).toBeNull();
+    expect(data).toEqual({});
+    expect(await outbox(email)).toEqual([]);
+  });
+
+  it('lets only the service role use the admin user API', async () => {
+    const service = serviceClient();
+    const email = uniqueEmail();
+    const created = await service.auth.admin.createUser({ email, password: 'secret123', email_confirm: true, user_metadata: { belt: 'black' } });
+    expect(created.error).toBeNull();
+    expect(created.data.user?.user_metadata).toEqual({ belt: 'black' });
+    const dup = await service.auth.admin.createUser({ email, password: 'secret123' });
+    expect(dup.error).toMatchObject({ status: 422, code: 'email_exists' });
+
+    const { client } = await createUser();
+    const denied = await client.auth.admin.deleteUser(created.data.user!.id);
+    expect(denied.error).not.toBeNull();
+
+    expect((await service.auth.admin.deleteUser(created.data.user!.id)).error).toBeNull();
+    const gone = await anonClient().auth.signInWithPassword({ email, password: 'secret123' });
+    expect(gone.error).toMatchObject({ code: 'invalid_credentials' });
+    const missing = await service.auth.admin.getUserById(created.data.user!.id);
+    expect(missing.error).toMatchObject({ status: 404, code: 'user_not_found' });
+  });
+});

@@ -1,0 +1,54 @@
+// Starts the local backend as a child process and resolves once it has written its ready file.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const MAIN = path.join(ROOT, 'local-backend', 'src', 'main.ts');
+
+/**
+ * @param {{ args?: string[], env?: Record<string, string>, timeoutMs?: number }} [options]
+ * @returns {Promise<{ url: string, anonKey: string, serviceRoleKey: string, child: import('node:child_process').ChildProcess, log: string, stop(): Promise<void> }>}
+ */
+function spawnBackend(options = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-backend-'));
+  const readyFile = path.join(dir, 'ready.json');
+  const log = path.join(dir, 'backend.log');
+  const out = fs.openSync(log, 'a');
+  const args = [MAIN, ...(options.args ?? ['--memory', '--port', '0']), '--ready-file', readyFile];
+  const child = spawn(TSX, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', out, out],
+  });
+  const stop = () => new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+    const fail = (why) => reject(new Error(`${why}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-4000) : ''}`));
+    child.once('exit', (code) => fail(`local backend exited with ${code}`));
+    const poll = () => {
+      if (fs.existsSync(readyFile)) {
+        const text = fs.readFileSync(readyFile, 'utf8');
+        if (text) {
+          child.removeAllListeners('exit');
+          return resolve({ ...JSON.parse(text), child, log, stop });
+        }
+      }
+      if (Date.now() > deadline) {
+        stop();
+        return fail('local backend did not become ready in time');
+      }
+      setTimeout(poll, 50);
+    };
+    poll();
+  });
+}
+
+module.exports = { spawnBackend };

@@ -1,0 +1,148 @@
+// Clients of the one test backend that the global setup started (KORVALI_TEST_* variables).
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+export function backend(): Backend {
+  const url = process.env.KORVALI_TEST_URL;
+  const anonKey = process.env.KORVALI_TEST_ANON_KEY;
+  const serviceRoleKey = process.env.KORVALI_TEST_SERVICE_KEY;
+  if (!url || !anonKey || !serviceRoleKey) throw new Error('The test backend is not running (see test/setup/globalSetup.js)');
+  return { url, anonKey, serviceRoleKey };
+}
+
+/** Session storage of one client alone, in memory. */
+export function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+    items,
+  };
+}
+
+export interface ClientOptions {
+  url?: string;
+  key?: string;
+  flowType?: 'pkce' | 'implicit';
+  storage?: ReturnType<typeof memoryStorage>;
+}
+
+export function makeClient(options: ClientOptions = {}): SupabaseClient {
+  const b = backend();
+  return createClient(options.url ?? b.url, options.key ?? b.anonKey, {
+    auth: {
+      storage: options.storage ?? memoryStorage(),
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      flowType: options.flowType ?? 'pkce',
+    },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export const anonClient = (): SupabaseClient => makeClient();
+
+export function serviceClient(): SupabaseClient {
+  const b = backend();
+  return createClient(b.url, b.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let counter = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+export interface TestUser {
+  client: SupabaseClient;
+  user: User;
+  email: string;
+  password: string;
+}
+
+/** A confirmed account of its own, signed in on a client with its own session storage. */
+export async function createUser(options: { admin?: boolean; fullName?: string; phone?: string } = {}): Promise<TestUser> {
+  const email = uniqueEmail(options.admin ? 'admin' : 'user');
+  const password = `pw-${Math.random().toString(36).slice(2, 12)}`;
+  const service = serviceClient();
+  const created = await service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: options.fullName ?? '', phone: options.phone ?? '' },
+  });
+  if (created.error || !created.data.user) throw new Error(`createUser: ${created.error?.message}`);
+  const id = created.data.user.id;
+  const profile: Record<string, unknown> = {};
+  if (options.admin) profile.role = 'admin';
+  if (options.fullName !== undefined) profile.full_name = options.fullName;
+  if (options.phone !== undefined) profile.phone = options.phone;
+  if (Object.keys(profile).length) {
+    const { error } = await service.from('profiles').update(profile).eq('id', id);
+    if (error) throw new Error(`createUser profile: ${error.message}`);
+  }
+  const client = makeClient();
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error || !signedIn.data.user) throw new Error(`createUser sign-in: ${signedIn.error?.message}`);
+  return { client, user: signedIn.data.user, email, password };
+}
+
+export interface Mail {
+  recipient: string;
+  subject: string;
+  link: string | null;
+  sent_at: string;
+}
+
+/** Mail the backend would have sent, oldest first; only one recipient's when given. */
+export async function outbox(email?: string): Promise<Mail[]> {
+  const url = new URL('/local/v1/outbox', backend().url);
+  if (email) url.searchParams.set('email', email);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`outbox: HTTP ${res.status}`);
+  return (await res.json()) as Mail[];
+}
+
+export interface PushBatch {
+  received_at: string;
+  messages: { to: string; title?: string; body?: string; [key: string]: unknown }[];
+}
+
+/** What the functions sent to the push API, through the local sink. */
+export async function pushSink(): Promise<PushBatch[]> {
+  const res = await fetch(new URL('/local/v1/push', backend().url));
+  if (!res.ok) throw new Error(`push sink: HTTP ${res.status}`);
+  return (await res.json()) as PushBatch[];
+}
+
+export interface FaultSpec {
+  path: string;
+  method?: string;
+  user?: string;
+  status?: number;
+  body?: unknown;
+  drop?: boolean;
+  times?: number;
+}
+
+/** Makes the next matching request fail; narrow it with `user` since test files share the backend. */
+export async function injectFault(fault: FaultSpec): Promise<void> {
+  const res = await fetch(new URL('/local/v1/faults', backend().url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault: HTTP ${res.status} ${await res.text()}`);
+}
