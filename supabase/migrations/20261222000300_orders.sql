@@ -147,9 +147,9 @@ set search_path = ''
 as $$
 declare
   caller uuid := (select auth.uid());
-  customer_name text := btrim(coalesce(p_customer_name, ''));
-  phone text := btrim(coalesce(p_phone, ''));
-  address text := btrim(coalesce(p_delivery_address, ''));
+  customer_name text := private.trim_white_space(coalesce(p_customer_name, ''));
+  phone text := private.trim_white_space(coalesce(p_phone, ''));
+  address text := private.trim_white_space(coalesce(p_delivery_address, ''));
   item jsonb;
   product_id text;
   size text;
