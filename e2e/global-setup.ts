@@ -1,0 +1,5 @@
+import { buildWeb } from './support/build';
+
+export default async function globalSetup() {
+  await buildWeb();
+}
