@@ -1,0 +1,68 @@
+import { alertDialog, expect, openTab, signInThroughUi, test } from './fixtures';
+
+test('a customer finds a kimono, adds two sizes, changes a quantity and places the order', async ({ page, backend }) => {
+  const { error } = await backend.service.from('products').insert({
+    external_id: 'e2e-kimono',
+    slug: 'e2e-kimono',
+    brand: 'Korvali',
+    name: 'Кимоно Сэнсэй Про',
+    category: 'kimono',
+    price: 9900,
+    sizes: ['160', '170', '180'],
+    stock: 4,
+    description: 'Плотное кимоно для соревнований.',
+    image_url: '/favicon.ico',
+  });
+  expect(error).toBeNull();
+  const user = await backend.createUser();
+
+  await signInThroughUi(page, user);
+  await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('сэнсэй');
+  await expect(page.getByText('1 товаров')).toBeVisible();
+  await page.getByText('Кимоно Сэнсэй Про').click();
+
+  await expect(page).toHaveURL(/\/product\/e2e-kimono$/);
+  await expect(page.getByRole('heading', { name: 'Кимоно Сэнсэй Про' })).toBeVisible();
+  // The catalog stays mounted under the product page: only what is on screen counts.
+  await expect(page.getByText('9 900 ₽').filter({ visible: true })).toBeVisible();
+  await page.getByRole('button', { name: '170', exact: true }).click();
+  await page.getByRole('button', { name: 'Добавить в корзину' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByText('Размер: 170')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/product\/e2e-kimono$/);
+  await page.getByRole('button', { name: '180', exact: true }).click();
+  await page.getByRole('button', { name: 'Добавить в корзину' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByText('Размер: 180')).toBeVisible();
+
+  await page.getByRole('button', { name: '+' }).first().click();
+  await expect(page.getByText('19 800 ₽').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('9 900 ₽').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('29 700 ₽').filter({ visible: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Оформить заказ →' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.getByText('Сумма заказа: 29 700 ₽')).toBeVisible();
+  await page.getByPlaceholder('Имя и фамилия').fill('Анна Иванова');
+  await page.getByPlaceholder('Телефон').fill('+7 900 111-22-33');
+  await page.getByPlaceholder('Город, улица, дом, квартира').fill('Москва, ул. Ленина, 1');
+  await page.getByRole('button', { name: 'Оформить заказ', exact: true }).click();
+
+  const dialog = alertDialog(page);
+  await expect(dialog.getByText('Заказ принят')).toBeVisible();
+  const { data: orders } = await backend.service.from('orders').select('id,total').eq('user_id', user.id);
+  expect(orders).toHaveLength(1);
+  expect(Number(orders![0].total)).toBe(29700);
+  const number = String(orders![0].id).slice(0, 8).toUpperCase();
+  await expect(
+    dialog.getByText(`Заказ №${number} создан. Откройте WhatsApp, чтобы отправить его магазину.`),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Позже' }).click();
+
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByText(`Заказ №${number}`)).toBeVisible();
+  await openTab(page, 'Корзина');
+  await expect(page.getByText('Корзина пуста').filter({ visible: true })).toBeVisible();
+});
