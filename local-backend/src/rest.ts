@@ -205,12 +205,21 @@ export class Rest {
       : [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
     columnList(rel, names);
     const params = new Params();
-    const json = names.length ? params.add(JSON.stringify(rows)) : '';
+    const json = names.length && !(p.missingDefault && Array.isArray(value)) ? params.add(JSON.stringify(rows)) : '';
     const quoted = names.map(quoteIdent);
     let sql: string;
     if (names.length === 0) {
       if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Cannot insert several empty objects');
       sql = `insert into ${target} as ${ALIAS} default values`;
+    } else if (p.missingDefault && Array.isArray(value)) {
+      // Keys a row leaves out take the column default rather than null.
+      const tuples = rows.map((row) => {
+        const one = params.add(JSON.stringify(row));
+        return `(${names.map((n) => (n in (row as object)
+          ? `(select _v.${quoteIdent(n)} from json_populate_record(null::${target}, ${one}::json) _v)`
+          : 'default')).join(', ')})`;
+      });
+      sql = `insert into ${target} as ${ALIAS} (${quoted.join(', ')}) values ${tuples.join(', ')}`;
     } else {
       const source = `json_populate_recordset(null::${target}, ${json}::json)`;
       sql = `insert into ${target} as ${ALIAS} (${quoted.join(', ')}) select ${quoted.join(', ')} from ${source}`;

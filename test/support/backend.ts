@@ -28,15 +28,16 @@ export function memoryStorage() {
 }
 
 export interface ClientOptions {
-  url?: string;
+  /** Another backend than the run's shared one (a test's own server). */
+  on?: Backend;
   key?: string;
   flowType?: 'pkce' | 'implicit';
   storage?: ReturnType<typeof memoryStorage>;
 }
 
 export function makeClient(options: ClientOptions = {}): SupabaseClient {
-  const b = backend();
-  return createClient(options.url ?? b.url, options.key ?? b.anonKey, {
+  const b = options.on ?? backend();
+  return createClient(b.url, options.key ?? b.anonKey, {
     auth: {
       storage: options.storage ?? memoryStorage(),
       persistSession: true,
@@ -48,10 +49,10 @@ export function makeClient(options: ClientOptions = {}): SupabaseClient {
   });
 }
 
-export const anonClient = (): SupabaseClient => makeClient();
+export const anonClient = (on?: Backend): SupabaseClient => makeClient({ on });
 
-export function serviceClient(): SupabaseClient {
-  const b = backend();
+export function serviceClient(on?: Backend): SupabaseClient {
+  const b = on ?? backend();
   return createClient(b.url, b.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
@@ -73,10 +74,13 @@ export interface TestUser {
 }
 
 /** A confirmed account of its own, signed in on a client with its own session storage. */
-export async function createUser(options: { admin?: boolean; fullName?: string; phone?: string } = {}): Promise<TestUser> {
+export async function createUser(
+  options: { admin?: boolean; fullName?: string; phone?: string } = {},
+  on?: Backend,
+): Promise<TestUser> {
   const email = uniqueEmail(options.admin ? 'admin' : 'user');
   const password = `pw-${Math.random().toString(36).slice(2, 12)}`;
-  const service = serviceClient();
+  const service = serviceClient(on);
   const created = await service.auth.admin.createUser({
     email,
     password,
@@ -93,7 +97,7 @@ export async function createUser(options: { admin?: boolean; fullName?: string; 
     const { error } = await service.from('profiles').update(profile).eq('id', id);
     if (error) throw new Error(`createUser profile: ${error.message}`);
   }
-  const client = makeClient();
+  const client = makeClient({ on });
   const signedIn = await client.auth.signInWithPassword({ email, password });
   if (signedIn.error || !signedIn.data.user) throw new Error(`createUser sign-in: ${signedIn.error?.message}`);
   return { client, user: signedIn.data.user, email, password };
@@ -107,8 +111,8 @@ export interface Mail {
 }
 
 /** Mail the backend would have sent, oldest first; only one recipient's when given. */
-export async function outbox(email?: string): Promise<Mail[]> {
-  const url = new URL('/local/v1/outbox', backend().url);
+export async function outbox(email?: string, on?: Backend): Promise<Mail[]> {
+  const url = new URL('/local/v1/outbox', (on ?? backend()).url);
   if (email) url.searchParams.set('email', email);
   const res = await fetch(url);
   if (!res.ok) throw new Error(`outbox: HTTP ${res.status}`);
@@ -121,8 +125,8 @@ export interface PushBatch {
 }
 
 /** What the functions sent to the push API, through the local sink. */
-export async function pushSink(): Promise<PushBatch[]> {
-  const res = await fetch(new URL('/local/v1/push', backend().url));
+export async function pushSink(on?: Backend): Promise<PushBatch[]> {
+  const res = await fetch(new URL('/local/v1/push', (on ?? backend()).url));
   if (!res.ok) throw new Error(`push sink: HTTP ${res.status}`);
   return (await res.json()) as PushBatch[];
 }
@@ -138,8 +142,8 @@ export interface FaultSpec {
 }
 
 /** Makes the next matching request fail; narrow it with `user` since test files share the backend. */
-export async function injectFault(fault: FaultSpec): Promise<void> {
-  const res = await fetch(new URL('/local/v1/faults', backend().url), {
+export async function injectFault(fault: FaultSpec, on?: Backend): Promise<void> {
+  const res = await fetch(new URL('/local/v1/faults', (on ?? backend()).url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(fault),
