@@ -1,5 +1,5 @@
 // The edge functions, run by the local backend under Deno, called as the app calls them.
-import { anonClient, createUser, serviceClient } from '../../test/support/backend';
+import { anonClient, createUser, pushSink, serviceClient } from '../../test/support/backend';
 import { type Actor, uniqueId } from './helpers';
 
 let customer: Actor;
@@ -88,15 +88,25 @@ describe('create-invite', () => {
     expect(data?.every((row) => row.created_by === admin.user.id)).toBe(true);
   });
 
+  it('marks the profile of an invited customer who signs up', async () => {
+    const email = `${uniqueId('guest')}@example.com`;
+    expect((await admin.client.functions.invoke('create-invite', { body: { email } })).error).toBeNull();
+    const signUp = await anonClient().auth.signUp({ email: email.toUpperCase(), password: 'secret-123' });
+    expect(signUp.error).toBeNull();
+    const { data } = await serviceClient().from('profiles').select('invited').eq('id', signUp.data.user!.id).single();
+    expect(data).toEqual({ invited: true });
+  });
+
   it('refuses an address without @', async () => {
     expect(await ownError(await admin.client.functions.invoke('create-invite', { body: { email: 'anna' } }))).toBe('Укажите почту покупателя.');
   });
 });
 
 describe('send-push', () => {
-  it('sends title and body to registered devices and reports the count', async () => {
-    const tokens = [`ExponentPushToken[${uniqueId('a')}]`, `ExponentPushToken[${uniqueId('b')}]`];
-    for (const token of tokens) {
+  it('sends title and body to every registered device and forgets devices the push service no longer knows', async () => {
+    const live = [`ExponentPushToken[${uniqueId('a')}]`, `ExponentPushToken[${uniqueId('b')}]`];
+    const gone = `ExponentPushToken[DeviceNotRegistered-${uniqueId('c')}]`;
+    for (const token of [...live, gone]) {
       const { error } = await customer.client
         .from('push_tokens')
         .upsert({ user_id: customer.user.id, token, platform: 'android' }, { onConflict: 'token' });
@@ -105,7 +115,16 @@ describe('send-push', () => {
     const body = uniqueId('Скидка 15%');
     const result = await admin.client.functions.invoke('send-push', { body: { title: 'Korvali.Shop', body } });
     expect(result.error).toBeNull();
-    expect((result.data as { sent: number }).sent).toBeGreaterThanOrEqual(2);
+    const answer = result.data as { sent: number; failed: number; removed: number };
+    expect(answer.sent).toBeGreaterThanOrEqual(2);
+    expect(answer.removed).toBeGreaterThanOrEqual(1);
+
+    const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.body === body);
+    expect(delivered.map((m) => m.to).sort()).toEqual([...live, gone].sort());
+    expect(delivered.every((m) => m.title === 'Korvali.Shop')).toBe(true);
+
+    const left = await serviceClient().from('push_tokens').select('token').in('token', [...live, gone]);
+    expect(left.data?.map((r) => r.token).sort()).toEqual([...live].sort());
   });
 
   it('refuses an empty text', async () => {
