@@ -12,6 +12,25 @@ beforeAll(async () => {
   [customerA, customerB, admin] = await Promise.all([createUser(), createUser(), createUser({ admin: true })]);
 });
 
+describe('anonymous callers', () => {
+  const tables = [
+    'profiles', 'products', 'product_favorites', 'product_views', 'orders', 'waitlist_entries',
+    'news_posts', 'chat_messages', 'chat_reactions', 'push_tokens', 'invitations',
+  ];
+
+  it.each(tables)('neither read nor write %s', async (table) => {
+    expectDenied((await anon.from(table).select('*').limit(1)).error);
+    expectDenied((await anon.from(table).insert({})).error);
+  });
+
+  it.each(['place_order', 'admin_customer_list', 'admin_update_customer', 'admin_product_statistics'])(
+    'cannot call %s',
+    async (name) => {
+      expect((await anon.rpc(name, {})).error).not.toBeNull();
+    },
+  );
+});
+
 describe('products', () => {
   const live = uniqueId('live');
   const archived = uniqueId('archived');
