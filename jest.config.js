@@ -1,6 +1,11 @@
 // Two projects: the app (jest-expo, Android platform) and the backend (plain Node).
 // One local backend serves the whole run; the global setup publishes its address in KORVALI_TEST_* variables.
+const path = require('node:path');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// npm nests expo-asset under expo; Metro finds it there, Jest's resolver needs to be told.
+const expoAsset = path.dirname(require.resolve('expo-asset/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
 
 module.exports = {
   globalSetup: '<rootDir>/test/setup/globalSetup.js',
@@ -13,7 +18,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.[jt]s?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup/app.setup.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, '^expo-asset$': expoAsset, '^expo-asset/(.*)$': `${expoAsset}/$1` },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@supabase|standard-navigation))',
         '/node_modules/react-native-reanimated/plugin/',

@@ -1,9 +1,13 @@
 // Jest set-up of the app project: a real network stack for the real supabase-js client.
-import { fetch, FormData, Headers, Request, Response } from 'undici';
-import WebSocket from 'ws';
+
+// React Native's test environment gives a `performance` with `now` alone; undici reads
+// `performance.markResourceTiming` once, when it loads, and calls it after some responses.
+const timing = performance as Performance & { markResourceTiming?: () => void };
+timing.markResourceTiming ??= () => {};
 
 // jest-expo's fetch is the native-backed one, which has no network under Node.
-Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket });
+const { fetch, FormData, Headers, Request, Response } = require('undici');
+Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket: require('ws') });
 
 // The client reads these when the settings module loads, after this file has run.
 process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.KORVALI_TEST_URL ?? '';

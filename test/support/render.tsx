@@ -1,13 +1,13 @@
 // Renders a screen the way the app does: inside AppProvider and expo-router, with the real backend client.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { cleanup, renderRouter, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/core/backend';
 import type { AlertButton } from '@/core/platform/alert';
-import { AppProvider } from '@/core/store';
+import { AppProvider, useApp, type AppStore } from '@/core/store';
 
 // Every path the app navigates to; the ones a test does not render are empty stand-ins,
 // so a test can follow where the screen under test sends the user.
@@ -61,6 +61,19 @@ export async function signInApp(user: { email: string; password: string }) {
   if (error) throw new Error(`test sign-in failed: ${error.message}`);
 }
 
+let latestStore: AppStore | null = null;
+
+function StoreProbe() {
+  latestStore = useApp();
+  return null;
+}
+
+/** The store as the rendered screens see it now. */
+export function currentStore(): AppStore {
+  if (!latestStore) throw new Error('nothing rendered inside AppProvider yet');
+  return latestStore;
+}
+
 export async function renderScreen(ui: ReactElement, { route = 'login', params, session }: RenderOptions = {}) {
   if (session) await signInApp(session);
   const Screen = () => ui;
@@ -71,6 +84,7 @@ export async function renderScreen(ui: ReactElement, { route = 'login', params, 
     {
       _layout: () => (
         <AppProvider>
+          <StoreProbe />
           <Slot />
         </AppProvider>
       ),
@@ -80,6 +94,11 @@ export async function renderScreen(ui: ReactElement, { route = 'login', params, 
   );
   // renderRouter turns on fake timers; the real backend needs real ones for findBy*/waitFor.
   jest.useRealTimers();
+  // Start from a settled store: restored cart and session, and the access check done for a signed-in user.
+  await waitFor(() => {
+    const store = currentStore();
+    expect(store.loading || (session && !(store.accessChecked && store.hasAccess))).toBeFalsy();
+  });
   return result;
 }
 
@@ -104,6 +123,9 @@ export function captureAlerts() {
 
 // The client is one per test file: leave no session or stored cart behind for the next test.
 afterEach(async () => {
+  // Unmount first, so the sign-out below reaches no store.
+  cleanup();
+  latestStore = null;
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
 });
