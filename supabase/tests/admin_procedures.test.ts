@@ -2,6 +2,9 @@
 import { createUser, serviceClient } from '../../test/support/backend';
 import { type Actor, insertProduct, uniqueId } from './helpers';
 
+type CustomerRow = { id: string; [field: string]: unknown };
+type StatisticRow = { product_external_id: string; product_name: string; view_count: number; favorite_count: number };
+
 let customer: Actor;
 let other: Actor;
 let admin: Actor;
@@ -38,7 +41,7 @@ describe('admin_customer_list', () => {
 
     const { data, error } = await admin.client.rpc('admin_customer_list');
     expect(error).toBeNull();
-    const byId = new Map((data ?? []).map((row) => [row.id, row]));
+    const byId = new Map(((data ?? []) as CustomerRow[]).map((row) => [row.id, row]));
     expect(byId.get(customer.user.id)).toEqual({
       id: customer.user.id,
       full_name: 'Иван Петров',
@@ -98,13 +101,14 @@ describe('admin_product_statistics', () => {
 
     const { data, error } = await admin.client.rpc('admin_product_statistics');
     expect(error).toBeNull();
-    const mine = (data ?? []).filter((row) => [most, tied, favored, unseen].includes(row.product_external_id));
+    const rows = (data ?? []) as StatisticRow[];
+    const mine = rows.filter((row) => [most, tied, favored, unseen].includes(row.product_external_id));
     expect(mine).toEqual([
       { product_external_id: most, product_name: 'Статистика 0', view_count: 3, favorite_count: 0 },
       { product_external_id: favored, product_name: 'Статистика 2', view_count: 2, favorite_count: 2 },
       { product_external_id: tied, product_name: 'Статистика 1', view_count: 2, favorite_count: 1 },
     ]);
-    const ids = (data ?? []).map((row) => row.product_external_id);
+    const ids = rows.map((row) => row.product_external_id);
     expect(new Set(ids).size).toBe(ids.length);
   });
 });
