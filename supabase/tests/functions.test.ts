@@ -119,8 +119,10 @@ describe('send-push', () => {
     expect(answer.sent).toBeGreaterThanOrEqual(2);
     expect(answer.removed).toBeGreaterThanOrEqual(1);
 
+    // every device of the shared test backend gets it; ours exactly once each
     const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.body === body);
-    expect(delivered.map((m) => m.to).sort()).toEqual([...live, gone].sort());
+    const mine = delivered.map((m) => m.to).filter((to) => [...live, gone].includes(to));
+    expect(mine.sort()).toEqual([...live, gone].sort());
     expect(delivered.every((m) => m.title === 'Korvali.Shop')).toBe(true);
 
     const left = await serviceClient().from('push_tokens').select('token').in('token', [...live, gone]);
