@@ -2,6 +2,7 @@
 // without Docker: a throw-away PostgreSQL 15 gets the platform bootstrap and the migrations, and
 // @supabase/postgres-meta introspects it. `--check` fails when the committed file differs.
 import { execFileSync, spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 const root = join(__dirname, '..');
+// postgres-meta adds one error listener per introspection query to its pool
+EventEmitter.defaultMaxListeners = 50;
 const target = join(root, 'src/core/database.types.ts');
 const check = process.argv.includes('--check');
 
