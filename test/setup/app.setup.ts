@@ -5,6 +5,15 @@
 const timing = performance as Performance & { markResourceTiming?: () => void };
 timing.markResourceTiming ??= () => {};
 
+// The environment's ReadableStream is a JS polyfill on which undici never delivers a body that arrives in
+// several chunks (a product list, say); Node's own streams work.
+const streams = require('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: streams.ReadableStream,
+  WritableStream: streams.WritableStream,
+  TransformStream: streams.TransformStream,
+});
+
 // jest-expo's fetch is the native-backed one, which has no network under Node.
 const { fetch, FormData, Headers, Request, Response } = require('undici');
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket: require('ws') });
