@@ -87,7 +87,6 @@ export function Catalog() {
         initialNumToRender={6}
         maxToRenderPerBatch={6}
         windowSize={5}
-        removeClippedSubviews
       />
     </Screen>
   );

@@ -1,0 +1,71 @@
+import { screen as routed } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createUser, serviceClient } from '../../../../test/support/backend';
+import { renderScreen } from '../../../../test/support/render';
+import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+
+import { Catalog } from '../Catalog';
+
+async function openCatalog(tag: string) {
+  const user = await createUser();
+  const ids = await addProducts(tag, [
+    { name: `Кимоно ${tag} Champion`, brand: 'Mizuno', category: 'kimono', price: 12500, stock: 3 },
+    { name: `Пояс ${tag} белый`, brand: 'Korvali', category: 'belts', price: null, stock: 0 },
+    { name: `Сувенир ${tag}`, brand: 'Korvali', category: 'souvenirs', price: 700 },
+  ]);
+  await renderScreen(<Catalog />, { route: '(tabs)/catalog', session: user });
+  expect(await screen.findByText('ЭКИПИРОВКА\nДЛЯ ДЗЮДО')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), `  ${tag.toUpperCase()} `);
+  return { user, ids };
+}
+
+describe('Catalog against the backend', () => {
+  it('searches as the user types, filters by chip, and shows the empty text', async () => {
+    const tag = uniqueTag();
+    await openCatalog(tag);
+
+    expect(await screen.findByText('3 товаров')).toBeTruthy();
+    expect(screen.getByText(`Кимоно ${tag} Champion`)).toBeTruthy();
+    expect(screen.getByText('По запросу')).toBeTruthy();
+    expect(screen.getByText('УТОЧНИТЬ')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('ПОЯСА'));
+    expect(await screen.findByText('1 товаров')).toBeTruthy();
+    expect(screen.queryByText(`Кимоно ${tag} Champion`)).toBeNull();
+
+    fireEvent.press(screen.getByText('ЗАЩИТА'));
+    expect(await screen.findByText('0 товаров')).toBeTruthy();
+    expect(screen.getByText('Ничего не найдено. Измените фильтр или запрос.')).toBeTruthy();
+
+    // Back to all: the query still applies, and the unknown category is found there.
+    fireEvent.press(screen.getByText('ВСЕ'));
+    expect(await screen.findByText('3 товаров')).toBeTruthy();
+    expect(screen.getByText(`Сувенир ${tag}`)).toBeTruthy();
+
+    // From the end of the brand across the space into the name.
+    fireEvent.changeText(screen.getByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), `no кимоно ${tag}`);
+    expect(await screen.findByText('1 товаров')).toBeTruthy();
+  });
+
+  it('marks a favorite from the heart without opening the product, and opens it from the card', async () => {
+    const tag = uniqueTag();
+    const { user, ids } = await openCatalog(tag);
+    await screen.findByText('3 товаров');
+
+    const hearts = screen.getAllByLabelText('Добавить в избранное');
+    fireEvent.press(hearts[0]);
+    expect(await screen.findByLabelText('Удалить из избранного')).toBeTruthy();
+    expect(routed).toHavePathname('/catalog');
+    await waitFor(async () => {
+      const { data } = await serviceClient()
+        .from('product_favorites')
+        .select('product_external_id')
+        .eq('user_id', user.user.id);
+      expect(data).toEqual([{ product_external_id: ids[0] }]);
+    });
+
+    fireEvent.press(screen.getByText(`Пояс ${tag} белый`));
+    await waitFor(() => expect(routed).toHavePathname(`/product/${ids[1]}`));
+  });
+});
