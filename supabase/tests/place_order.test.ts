@@ -1,5 +1,7 @@
 // place_order: every line priced here, every refusal in words a customer understands, and a
 // refused call leaves no order behind.
+import { BELT_COLORS, embroideryPrice, embroiderySummary, JAPANESE_SYMBOLS, THREAD_COLORS } from '@/core/pricing';
+
 import { anonClient, createUser, serviceClient } from '../../test/support/backend';
 import { type Actor, insertProduct, uniqueId } from './helpers';
 
@@ -143,6 +145,24 @@ describe('pricing', () => {
     const order = await placed([belt(left, right, { quantity: 2, unitPrice: 1 })]);
     expect(order.total).toBe(price * 2);
     expect(order.items[0]).toMatchObject({ productId: BELT, quantity: 2, unitPrice: price, lineTotal: price * 2 });
+    // the cart showed the same figure and description before the order
+    const choice = { beltColor: 'Чёрный', threadColor: 'Золотой', left, right };
+    expect(embroideryPrice(choice)).toBe(price);
+    expect(order.items[0].size).toBe(embroiderySummary(choice));
+  });
+
+  it('accepts every colour and symbol the app offers', async () => {
+    const lines = BELT_COLORS.map((beltColor, i) => ({
+      ...belt(null, null),
+      embroidery: {
+        beltColor,
+        threadColor: THREAD_COLORS[i],
+        left: { kind: 'symbol', value: JAPANESE_SYMBOLS[i % JAPANESE_SYMBOLS.length].value },
+        right: { kind: 'none', value: '' },
+      },
+    }));
+    const order = await placed(lines);
+    expect(order.total).toBe(500 * BELT_COLORS.length);
   });
 
   it('the stored belt line describes the configuration as priced', async () => {
