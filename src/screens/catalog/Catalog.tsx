@@ -73,6 +73,7 @@ export function Catalog() {
   return (
     <Screen>
       <FlatList
+        testID="catalog-grid"
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderCard}

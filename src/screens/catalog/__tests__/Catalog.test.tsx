@@ -1,5 +1,7 @@
 import { screen as routed } from 'expo-router/testing-library';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { EMBROIDERY_WORKS } from '@/components/embroideryWorks';
 
 import { createUser, serviceClient } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
@@ -67,5 +69,24 @@ describe('Catalog against the backend', () => {
 
     fireEvent.press(screen.getByText(`Пояс ${tag} белый`));
     await waitFor(() => expect(routed).toHavePathname(`/product/${ids[1]}`));
+  });
+
+  it('picks up new products on pull-to-refresh, keeping the query', async () => {
+    const tag = uniqueTag();
+    await openCatalog(tag);
+    await screen.findByText('3 товаров');
+    await addProducts(`${tag}b`, [{ name: `Шлем ${tag}` }]);
+    await act(async () => fireEvent(screen.getByTestId('catalog-grid'), 'refresh'));
+    expect(await screen.findByText('4 товаров')).toBeTruthy();
+    expect(screen.getByText(`Шлем ${tag}`)).toBeTruthy();
+  });
+
+  it('shows the first embroidery photograph on the card of p381', async () => {
+    const user = await createUser();
+    await renderScreen(<Catalog />, { route: '(tabs)/catalog', session: user });
+    fireEvent.changeText(await screen.findByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), 'наши работы');
+    const card = await screen.findByLabelText('Вышивка на кимоно и поясах — наши работы');
+    const image = card.findAll((node) => node.props.source !== undefined && typeof node.type !== 'string')[0];
+    expect(image.props.source).toBe(EMBROIDERY_WORKS[0]);
   });
 });
