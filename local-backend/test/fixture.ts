@@ -18,7 +18,8 @@ export interface FixtureServer extends Backend {
   stop(): Promise<void>;
 }
 
-async function freshDatabase(): Promise<string | undefined> {
+/** A new database on the run's PostgreSQL cluster, or undefined on PGlite runs. */
+export async function freshDatabase(): Promise<string | undefined> {
   const base = process.env.KORVALI_TEST_DATABASE_URL;
   if (!base) return undefined;
   const name = `fixture_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
@@ -31,7 +32,9 @@ async function freshDatabase(): Promise<string | undefined> {
   return url.toString();
 }
 
-export async function startFixture(options: { dataDir?: string; port?: number; databaseUrl?: string } = {}): Promise<FixtureServer> {
+export async function startFixture(
+  options: { dataDir?: string; port?: number; databaseUrl?: string; env?: Record<string, string> } = {},
+): Promise<FixtureServer> {
   const env: Record<string, string> = {
     LOCAL_BACKEND_MIGRATIONS: path.join(FIXTURE, 'migrations'),
     LOCAL_BACKEND_FUNCTIONS: path.join(FIXTURE, 'functions'),
@@ -43,6 +46,7 @@ export async function startFixture(options: { dataDir?: string; port?: number; d
     LOCAL_BCRYPT_COST: '4',
     LOCAL_ADMIN_EMAIL: 'fixture-admin@example.com',
     LOCAL_ADMIN_PASSWORD: 'fixture-admin-password',
+    ...options.env,
   };
   const databaseUrl = options.databaseUrl ?? (await freshDatabase());
   if (databaseUrl) env.DATABASE_URL = databaseUrl;

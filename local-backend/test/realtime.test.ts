@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { anonClient, createUser, type TestUser } from '../../test/support/backend';
+import { freshDatabase, startFixture, type FixtureServer } from './fixture';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { freePort } = require('../tools/throwaway-postgres') as { freePort(): Promise<number> };
+
+type Row = { id: number; author: string; body: string; hidden: boolean };
+type Change = RealtimePostgresChangesPayload<Row>;
+
+async function waitFor(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function listen(client: SupabaseClient, name: string, filter?: string) {
+  const changes: Change[] = [];
+  const statuses: string[] = [];
+  const channel: RealtimeChannel = client
+    .channel(name)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'board', ...(filter ? { filter } : {}) }, (c) => changes.push(c as Change))
+    .subscribe((status) => statuses.push(status));
+  const subscribed = (times = 1) => waitFor(() => statuses.filter((s) => s === 'SUBSCRIBED').length >= times, `${name} subscribed`);
+  return { channel, changes, statuses, subscribed };
+}
+
+describe('realtime on one server', () => {
+  let server: FixtureServer;
+  let alice: TestUser;
+  let bob: TestUser;
+
+  beforeAll(async () => {
+    server = await startFixture();
+    [alice, bob] = await Promise.all([createUser({}, server), createUser({}, server)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await alice?.client.removeAllChannels();
+    await bob?.client.removeAllChannels();
+    await server?.stop();
+  });
+
+  it('delivers changes only to subscribers whose policies show the row', async () => {
+    const a = listen(alice.client, 'board-a');
+    const b = listen(bob.client, 'board-b');
+    const anon = anonClient(server);
+    const n = listen(anon, 'board-anon');
+    await Promise.all([a.subscribed(), b.subscribed(), n.subscribed()]);
+
+    const open = await alice.client.from('board').insert({ body: 'osu!' }).select('id').single();
+    await waitFor(() => b.changes.length === 1 && a.changes.length === 1, 'the open post');
+    expect(b.changes[0]).toMatchObject({
+      eventType: 'INSERT', schema: 'public', table: 'board',
+      new: { id: open.data!.id, author: alice.user.id, body: 'osu!', hidden: false }, old: {}, errors: null,
+    });
+    expect(b.changes[0].commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    await alice.client.from('board').insert({ body: 'only mine', hidden: true });
+    await alice.client.from('board').update({ body: 'osu!!' }).eq('id', open.data!.id);
+    await waitFor(() => a.changes.length === 3 && b.changes.length === 2, 'the hidden post and the update');
+    expect(a.changes[1]).toMatchObject({ eventType: 'INSERT', new: { body: 'only mine' } });
+    expect(b.changes.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    expect(b.changes[1]).toMatchObject({ new: { body: 'osu!!' }, old: { id: open.data!.id } });
+
+    await alice.client.from('board').delete().eq('id', open.data!.id);
+    await waitFor(() => b.changes.length === 3, 'the delete');
+    expect(b.changes[2]).toMatchObject({ eventType: 'DELETE', new: {}, old: { id: open.data!.id } });
+    // The anonymous role may not read the board at all.
+    expect(n.changes).toEqual([]);
+    await Promise.all([alice.client.removeChannel(a.channel), bob.client.removeChannel(b.channel), anon.removeAllChannels()]);
+  }, 30_000);
+
+  it('honours filters, leave and a new access token', async () => {
+    const mine = listen(bob.client, 'board-filter', `author=eq.${bob.user.id}`);
+    const all = listen(bob.client, 'board-all');
+    const left = listen(bob.client, 'board-left');
+    await Promise.all([mine.subscribed(), all.subscribed(), left.subscribed()]);
+    expect(await bob.client.removeChannel(left.channel)).toBe('ok');
+
+    await alice.client.from('board').insert({ body: 'from alice' });
+    await bob.client.from('board').insert({ body: 'from bob' });
+    await waitFor(() => all.changes.length === 2, 'both posts');
+    expect(mine.changes.map((c) => (c.new as Row).body)).toEqual(['from bob']);
+    expect(left.changes).toEqual([]);
+
+    // With alice's token the channel sees what alice may see.
+    const aliceToken = (await alice.client.auth.getSession()).data.session!.access_token;
+    await bob.client.realtime.setAuth(aliceToken);
+    await alice.client.from('board').insert({ body: 'alice hidden', hidden: true });
+    await waitFor(() => all.changes.length === 3, 'the hidden post under the new token');
+    expect((all.changes[2].new as Row).body).toBe('alice hidden');
+    await bob.client.removeAllChannels();
+  }, 30_000);
+});
+
+describe('realtime across a restart', () => {
+  it('reconnects after the server restarts and receives later changes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-restart-'));
+    const port = await freePort();
+    const databaseUrl = await freshDatabase();
+    let server = await startFixture({ dataDir, port, databaseUrl });
+    const user = await createUser({}, server);
+    const sub = listen(user.client, 'board-restart');
+    try {
+      await sub.subscribed();
+      await server.stop();
+      server = await startFixture({ dataDir, port, databaseUrl });
+      await sub.subscribed(2);
+      const { error } = await user.client.from('board').insert({ body: 'after restart' });
+      expect(error).toBeNull();
+      await waitFor(() => sub.changes.length === 1, 'the change after the restart');
+      expect((sub.changes[0].new as Row).body).toBe('after restart');
+    } finally {
+      await user.client.removeAllChannels();
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
