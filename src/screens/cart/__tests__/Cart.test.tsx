@@ -3,6 +3,7 @@ import { screen as routed } from 'expo-router/testing-library';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CART_STORAGE_KEY, type CartItem } from '@/core/cart';
+import { EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
@@ -54,6 +55,27 @@ describe('Cart against the backend', () => {
 
     fireEvent.press(screen.getByText('Перейти в каталог'));
     await waitFor(() => expect(routed).toHavePathname('/catalog'));
+  });
+
+  it('shows an embroidered belt with its description, priced by its unitPrice', async () => {
+    const summary = 'Пояс: Чёрный; слева: 柔道; справа: Иван; нити: Золотой';
+    await openCart(() => [
+      {
+        productId: EMBROIDERY_PRODUCT_ID,
+        size: summary,
+        quantity: 2,
+        unitPrice: 900,
+        embroidery: {
+          beltColor: 'Чёрный',
+          threadColor: 'Золотой',
+          left: { kind: 'symbol', value: '柔道' },
+          right: { kind: 'text', value: 'Иван' },
+        },
+      },
+    ]);
+    expect(await screen.findByText(summary, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByText(`Размер: ${summary}`)).toBeNull();
+    expect(screen.getAllByText('1\u00a0800 ₽')).toHaveLength(2);
   });
 
   it('leads on to the checkout', async () => {
