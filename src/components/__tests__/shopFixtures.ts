@@ -1,17 +1,5 @@
 // Products of one test, with names no other test uses, so a search shows exactly these.
-import * as webStreams from 'node:stream/web';
-
 import { serviceClient } from '../../../test/support/backend';
-
-// undici builds response bodies on the global ReadableStream; the test environment's own one never
-// delivers a chunk of a streamed (chunked) body, so a full product list would hang. Node's streams work.
-if (globalThis.ReadableStream !== webStreams.ReadableStream) {
-  Object.assign(globalThis, {
-    ReadableStream: webStreams.ReadableStream,
-    WritableStream: webStreams.WritableStream,
-    TransformStream: webStreams.TransformStream,
-  });
-}
 
 export type ProductFixture = {
   name: string;
