@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { cleanup, renderRouter, waitFor } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/core/backend';
@@ -61,17 +61,20 @@ export async function signInApp(user: { email: string; password: string }) {
   if (error) throw new Error(`test sign-in failed: ${error.message}`);
 }
 
-let latestStore: AppStore | null = null;
+const probe: { store: AppStore | null } = { store: null };
 
 function StoreProbe() {
-  latestStore = useApp();
+  const store = useApp();
+  useEffect(() => {
+    probe.store = store;
+  }, [store]);
   return null;
 }
 
 /** The store as the rendered screens see it now. */
 export function currentStore(): AppStore {
-  if (!latestStore) throw new Error('nothing rendered inside AppProvider yet');
-  return latestStore;
+  if (!probe.store) throw new Error('nothing rendered inside AppProvider yet');
+  return probe.store;
 }
 
 export async function renderScreen(ui: ReactElement, { route = 'login', params, session }: RenderOptions = {}) {
@@ -125,7 +128,7 @@ export function captureAlerts() {
 afterEach(async () => {
   // Unmount first, so the sign-out below reaches no store.
   cleanup();
-  latestStore = null;
+  probe.store = null;
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
 });

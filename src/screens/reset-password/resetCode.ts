@@ -1,7 +1,10 @@
-import * as Linking from 'expo-linking';
-
-// The one-time code of a reset link: present only when the query gives it as a single text.
+// The one-time code of a reset link: present only when the query holds exactly one non-empty `code`.
 export function resetCode(url: string): string | null {
-  const code = Linking.parse(url).queryParams?.code;
-  return typeof code === 'string' && code !== '' ? code : null;
+  let codes: string[];
+  try {
+    codes = new URL(url).searchParams.getAll('code');
+  } catch {
+    return null;
+  }
+  return codes.length === 1 && codes[0] !== '' ? codes[0] : null;
 }
