@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/components/Screen';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { useApp } from '@/core/store';
 
-import { cartLines, cartTotal } from './cartLines';
+import { cartLines, cartTotal, type CartLine } from './cartLines';
 
 export function Cart() {
   const router = useRouter();
@@ -28,58 +28,70 @@ export function Cart() {
     );
   }
 
+  const renderLine = ({ item: { item, product, amount } }: { item: CartLine }) => (
+    <View style={styles.line}>
+      <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} />
+      <View style={styles.lineBody}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.size}>{item.embroidery ? item.size : `Размер: ${item.size}`}</Text>
+        <Text style={styles.amount}>{money(amount)}</Text>
+        <View style={styles.controls}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="−"
+            onPress={() => setQuantity(item.productId, item.size, item.quantity - 1)}
+            style={styles.step}
+          >
+            <Text style={styles.stepText}>−</Text>
+          </Pressable>
+          <Text style={styles.quantity}>{item.quantity}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="+"
+            onPress={() => setQuantity(item.productId, item.size, item.quantity + 1)}
+            style={styles.step}
+          >
+            <Text style={styles.stepText}>+</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => removeFromCart(item.productId, item.size)}
+            style={styles.remove}
+          >
+            <Text style={styles.removeText}>Удалить</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
-        {lines.map(({ item, product, amount }, index) => (
-          <View key={`${item.productId}\u0000${item.size}\u0000${index}`} style={styles.line}>
-            <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} />
-            <View style={styles.lineBody}>
-              <Text style={styles.name} numberOfLines={2}>
-                {product.name}
-              </Text>
-              <Text style={styles.size}>{item.embroidery ? item.size : `Размер: ${item.size}`}</Text>
-              <Text style={styles.amount}>{money(amount)}</Text>
-              <View style={styles.controls}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="−"
-                  onPress={() => setQuantity(item.productId, item.size, item.quantity - 1)}
-                  style={styles.step}
-                >
-                  <Text style={styles.stepText}>−</Text>
-                </Pressable>
-                <Text style={styles.quantity}>{item.quantity}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="+"
-                  onPress={() => setQuantity(item.productId, item.size, item.quantity + 1)}
-                  style={styles.step}
-                >
-                  <Text style={styles.stepText}>+</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => removeFromCart(item.productId, item.size)}
-                  style={styles.remove}
-                >
-                  <Text style={styles.removeText}>Удалить</Text>
-                </Pressable>
-              </View>
+      <FlatList
+        data={lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        contentContainerStyle={styles.content}
+        ListFooterComponent={
+          <View>
+            <View style={styles.summary}>
+              <Text style={styles.summaryLabel}>Итого</Text>
+              <Text style={styles.summaryValue}>{money(cartTotal(lines))}</Text>
             </View>
+            <Pressable accessibilityRole="button" onPress={() => router.push('/checkout')} style={styles.button}>
+              <Text style={styles.buttonText}>Оформить заказ →</Text>
+            </Pressable>
           </View>
-        ))}
-        <View style={styles.summary}>
-          <Text style={styles.summaryLabel}>Итого</Text>
-          <Text style={styles.summaryValue}>{money(cartTotal(lines))}</Text>
-        </View>
-        <Pressable accessibilityRole="button" onPress={() => router.push('/checkout')} style={styles.button}>
-          <Text style={styles.buttonText}>Оформить заказ →</Text>
-        </Pressable>
-      </ScrollView>
+        }
+      />
     </Screen>
   );
 }
+
+// Lines with the same pair can exist (identical embroidered belts), so the position is part of the key.
+const lineKey = ({ item }: CartLine, index: number) => `${item.productId}\u0000${item.size}\u0000${index}`;
 
 const styles = StyleSheet.create({
   content: { padding: 14, paddingBottom: 28 },
