@@ -5,7 +5,6 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } 
 import { anonClient, createUser, type TestUser } from '../../test/support/backend';
 import { freshDatabase, startFixture, type FixtureServer } from './fixture';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { freePort } = require('../tools/throwaway-postgres') as { freePort(): Promise<number> };
 
 type Row = { id: number; author: string; body: string; hidden: boolean };
