@@ -66,3 +66,33 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   await openTab(page, 'Корзина');
   await expect(page.getByText('Корзина пуста').filter({ visible: true })).toBeVisible();
 });
+
+test('a customer reserves a product on the waitlist from its page', async ({ page, backend }) => {
+  const user = await backend.createUser();
+  await signInThroughUi(page, user);
+  await page.getByText('Вышивка на кимоно и поясах — наши работы').click();
+  await expect(page).toHaveURL(/\/product\/p381$/);
+  await expect(page.getByRole('button', { name: 'Фото 32' })).toBeAttached();
+
+  await page.getByRole('button', { name: 'Бронь / лист ожидания' }).click();
+  await expect(page.getByText('Бронь товара')).toBeVisible();
+  await page.getByPlaceholder('Телефон для связи').fill('12345');
+  await page.getByRole('button', { name: 'Оставить заявку' }).click();
+  const dialog = alertDialog(page);
+  await expect(dialog.getByText('Введите номер телефона для связи.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByPlaceholder('Телефон для связи').fill(' +7 900 555-44-33 ');
+  await page.getByPlaceholder('Опишите заказ: размер, цвет, пожелания').fill('Имя на поясе: Саша');
+  await page.getByRole('button', { name: 'Оставить заявку' }).click();
+  await expect(dialog.getByText('Готово')).toBeVisible();
+  await expect(page.getByText('Бронь товара')).toHaveCount(0);
+
+  const { data } = await backend.service
+    .from('waitlist_entries')
+    .select('product_name,phone,order_description')
+    .eq('phone', '+7 900 555-44-33');
+  expect(data).toEqual([
+    { product_name: 'Вышивка на кимоно и поясах — наши работы', phone: '+7 900 555-44-33', order_description: 'Имя на поясе: Саша' },
+  ]);
+});
