@@ -62,11 +62,18 @@ await waitForBackend();
 const keysFile = path.join(dataDir, 'keys.json');
 if (!existsSync(keysFile)) throw new Error(`${keysFile} is missing`);
 const keys = JSON.parse(readFileSync(keysFile, 'utf8'));
-const admin = keys.admin ?? { email: keys.adminEmail, password: keys.adminPassword };
+// The backend generates the administrator's password on its first start and keeps it beside the data.
+const passwordFile = path.join(dataDir, 'admin-password');
+const admin = {
+  email: (process.env.LOCAL_ADMIN_EMAIL || 'admin@korvali.local').trim().toLowerCase(),
+  password: process.env.LOCAL_ADMIN_PASSWORD || (existsSync(passwordFile) ? readFileSync(passwordFile, 'utf8').trim() : null),
+};
 
 run(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--localhost', '--port', String(webPort)], {
   EXPO_PUBLIC_SUPABASE_URL: backendUrl,
   EXPO_PUBLIC_SUPABASE_KEY: keys.anonKey,
+  // The project's tsconfig is kept by hand; Expo would rewrite it.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
 });
 
 // Print the addresses once the web server answers, so they are not lost above Expo's own output.
@@ -78,7 +85,7 @@ for (let i = 0; i < 600 && !stopping; i++) {
 
 console.log(`
   Korvali.Shop runs at  http://localhost:${webPort}
-  Local backend         ${backendUrl}  (data in ${path.relative(root, dataDir) || '.'}/)
-  Administrator         ${admin.email} / ${admin.password ?? '(see ' + path.relative(root, keysFile) + ')'}
+  Local backend         ${backendUrl}  (data in ${dataDir})
+  Administrator         ${admin.email} / ${admin.password ?? '(the password set in LOCAL_ADMIN_PASSWORD)'}
   Mail outbox           ${backendUrl}/local/v1/outbox
 `);
