@@ -19,10 +19,12 @@ export class Keys {
     this.key = new TextEncoder().encode(secret);
   }
 
+  /** The keys depend on the secret alone, so a restart keeps the ones already handed out. */
   async init(): Promise<void> {
-    const tenYears = Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600;
-    this.anonKey = await this.sign({ iss: 'supabase', role: 'anon', exp: tenYears });
-    this.serviceRoleKey = await this.sign({ iss: 'supabase', role: 'service_role', exp: tenYears });
+    const iat = 1766361600;
+    const exp = iat + 20 * 365 * 24 * 3600;
+    this.anonKey = await this.sign({ iss: 'supabase', role: 'anon', iat, exp });
+    this.serviceRoleKey = await this.sign({ iss: 'supabase', role: 'service_role', iat, exp });
   }
 
   sign(claims: Claims): Promise<string> {

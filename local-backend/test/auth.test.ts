@@ -98,6 +98,27 @@ describe('auth', () => {
     expect(await outbox(email)).toEqual([]);
   });
 
+  it('makes the administrator of the settings, who signs in and holds the admin role', async () => {
+    const client = anonClient();
+    const { data, error } = await client.auth.signInWithPassword({ email: 'admin@korvali.test', password: 'admin-test-password' });
+    expect(error).toBeNull();
+    const profile = await client.from('profiles').select('role').eq('id', data.user!.id).single();
+    expect(profile.data).toEqual({ role: 'admin' });
+  });
+
+  it('answers client mistakes with 4xx, never a retryable 5xx', async () => {
+    const post = (path: string, body: string) => fetch(`${backend().url}/auth/v1/${path}`, {
+      method: 'POST', body, headers: { apikey: backend().anonKey, 'content-type': 'application/json' },
+    });
+    const malformed = await post('token?grant_type=password', '{"email":');
+    expect(malformed.status).toBe(400);
+    expect(malformed.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect((await post('token?grant_type=magic', '{}')).status).toBe(400);
+    expect((await post('token?grant_type=pkce', '{"auth_code":"x","code_verifier":"y"}')).status).toBe(404);
+    expect((await post('signup', '[1,2]')).status).toBe(400);
+    expect((await post('recover', '{"email":"not an address"}')).status).toBe(400);
+  });
+
   it('lets only the service role use the admin user API', async () => {
     const service = serviceClient();
     const email = uniqueEmail();
