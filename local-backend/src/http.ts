@@ -25,8 +25,13 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 
-export function cors(res: Res): void {
+export function cors(req: Req, res: Res): void {
   for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+  // A preflight may ask for headers beyond the client's usual set (tracing and the like).
+  const asked = req.headers['access-control-request-headers'];
+  if (typeof asked === 'string' && /^[\w\-, ]+$/.test(asked)) {
+    res.setHeader('Access-Control-Allow-Headers', `${CORS_HEADERS['Access-Control-Allow-Headers']}, ${asked}`);
+  }
 }
 
 export function sendJson(res: Res, status: number, body: unknown, headers: Record<string, string> = {}): void {

@@ -128,7 +128,7 @@ export async function startServer(config: Config): Promise<Running> {
   };
 
   const handle = async (req: Req, res: Res) => {
-    cors(res);
+    cors(req, res);
     if (req.method === 'OPTIONS') return sendEmpty(res, 204);
     const url = new URL(req.url, 'http://127.0.0.1');
     const p = url.pathname;

@@ -73,6 +73,25 @@ describe('uploads', () => {
     expect((data ?? []).map((f) => f.name)).not.toContain(name().split('/').pop());
   });
 
+  it('keeps a name that looks like SQL as a plain name', async () => {
+    const name = `${alice.user.id}/x'); delete from storage.objects; --.png`;
+    const { error } = await alice.client.storage.from('pictures').upload(name, png('sql'), { contentType: 'image/png' });
+    expect(error).toBeNull();
+    const listed = await alice.client.storage.from('pictures').list(alice.user.id, { limit: 100 });
+    expect(listed.data!.map((f) => f.name)).toEqual(expect.arrayContaining(["x'); delete from storage.objects; --.png", 'gi white.png']));
+  });
+
+  it('refuses a malformed multipart body', async () => {
+    const token = (await alice.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${server.url}/storage/v1/object/pictures/${alice.user.id}/m.png`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, apikey: server.anonKey, 'Content-Type': 'multipart/form-data; boundary=zzz' },
+      body: 'no parts here',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400' });
+  });
+
   it('refuses anonymous uploads and unknown buckets', async () => {
     const anon = await fetch(`${server.url}/storage/v1/object/pictures/x/y.png`, {
       method: 'POST', headers: { apikey: server.anonKey, 'Content-Type': 'image/png' }, body: png('x'),
