@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
@@ -13,13 +13,15 @@ import { registerPushToken } from './registerPushToken';
 export function Account() {
   const { session, isAdmin } = useApp();
   const router = useRouter();
-  const [orders, setOrders] = useState<OrderRow[]>([]);
+  // The rows remember whose they are, so one account's orders never show for the next one.
+  const [loaded, setLoaded] = useState<{ userId: string; rows: OrderRow[] } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // Only the latest load may fill the list, so a slow answer for an earlier session is dropped.
   const loadId = useRef(0);
 
   const loadOrders = useCallback(async () => {
     if (!session || !isBackendConfigured) return;
+    const userId = session.user.id;
     const id = ++loadId.current;
     setRefreshing(true);
     const { data, error } = await supabase
@@ -32,17 +34,13 @@ export function Account() {
       alert('Не удалось загрузить заказы', error.message);
       return;
     }
-    setOrders(data ?? []);
+    setLoaded({ userId, rows: data ?? [] });
   }, [session]);
 
   useEffect(() => {
-    if (!session) {
-      // Never leave one account's orders on screen for the next one.
-      loadId.current++;
-      setOrders([]);
-      setRefreshing(false);
-      return;
-    }
+    if (!session) return;
+    // Loading is the effect's purpose: the refresh indicator shows from the first frame of the load.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     loadOrders();
     registerPushToken(session.user.id);
   }, [session, loadOrders]);
@@ -60,14 +58,17 @@ export function Account() {
     );
   }
 
+  const orders = loaded?.userId === session.user.id ? loaded.rows : [];
   return (
     <FlatList
+      testID="account-orders"
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={orders}
       keyExtractor={(order) => order.id}
       renderItem={({ item }) => <OrderCard order={item} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={loadOrders} />}
+      refreshing={refreshing}
+      onRefresh={loadOrders}
       ListHeaderComponent={
         <View>
           <Text style={styles.greeting}>Здравствуйте!</Text>

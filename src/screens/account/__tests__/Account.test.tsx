@@ -1,0 +1,161 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Slot } from 'expo-router';
+import { renderRouter, screen as routed } from 'expo-router/testing-library';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppProvider } from '@/core/store';
+import { TabLayout } from '@/navigation/TabLayout';
+import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
+import { captureAlerts, renderScreen, signInApp } from '../../../../test/support/render';
+
+import { Account } from '../Account';
+import { OrderCard } from '../OrderCard';
+import { orderNumber } from '../orderStatus';
+
+// The screen registers the device on open; under Jest there is no device (and no native push module).
+jest.mock('@/core/platform/push', () => ({ pushPlatform: { isPhysicalDevice: () => false } }));
+
+/** Places a real order through the backend as the given customer; returns its id. */
+async function placeOrder(client: SupabaseClient): Promise<string> {
+  const { data: products, error: readError } = await client
+    .from('products')
+    .select('external_id,sizes')
+    .eq('active', true)
+    .not('price', 'is', null)
+    .neq('external_id', 'custom-embroidery-belt')
+    .limit(1);
+  if (readError || !products?.length) throw new Error(`no product to order: ${readError?.message}`);
+  const [product] = products;
+  const size = Array.isArray(product.sizes) && product.sizes.length ? String(product.sizes[0]) : '';
+  const { data, error } = await client.rpc('place_order', {
+    p_customer_name: 'Иван Петров',
+    p_phone: '+79001112233',
+    p_delivery_address: 'Москва, ул. Ленина, 1',
+    p_items: [{ productId: product.external_id, size, quantity: 1 }],
+  });
+  if (error) throw new Error(`place_order failed: ${error.message}`);
+  return String(data);
+}
+
+async function setStatus(orderId: string, status: string) {
+  const { error } = await serviceClient().from('orders').update({ status }).eq('id', orderId);
+  if (error) throw error;
+}
+
+const cardNumber = (id: string) => `Заказ №${orderNumber(id)}`;
+
+describe('Account order list against the backend', () => {
+  it("shows a customer only his own orders, newest first, with their status labels", async () => {
+    const stranger = await createUser();
+    const strangersOrder = await placeOrder(stranger.client);
+    const customer = await createUser();
+    const older = await placeOrder(customer.client);
+    const newer = await placeOrder(customer.client);
+    await setStatus(older, 'shipped');
+
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+
+    expect(await screen.findByText(cardNumber(newer))).toBeTruthy();
+    const numbers = screen.getAllByText(/^Заказ №/).map((node) => node.props.children.join(''));
+    expect(numbers).toEqual([cardNumber(newer), cardNumber(older)]);
+    expect(screen.queryByText(cardNumber(strangersOrder))).toBeNull();
+    expect(screen.getByText('Создан')).toBeTruthy();
+    expect(screen.getByText('Отправлен')).toBeTruthy();
+    expect(screen.getByText('Здравствуйте!')).toBeTruthy();
+    expect(screen.getByText(customer.email)).toBeTruthy();
+    expect(screen.queryByText('Открыть управление магазином →')).toBeNull();
+  });
+
+  it('shows an administrator every customer\'s order and the shortcut into the admin tab', async () => {
+    const customer = await createUser();
+    const order = await placeOrder(customer.client);
+    const admin = await createUser({ admin: true });
+
+    await renderScreen(<Account />, { route: '(tabs)/account', session: admin });
+
+    expect(await screen.findByText(cardNumber(order))).toBeTruthy();
+    fireEvent.press(await screen.findByText('Открыть управление магазином →'));
+    await waitFor(() => expect(routed).toHavePathname('/admin'));
+  });
+
+  it('tells a customer without orders where to start, and picks up a new order on pull-to-refresh', async () => {
+    const customer = await createUser();
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    expect(await screen.findByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeTruthy();
+
+    const order = await placeOrder(customer.client);
+    fireEvent(screen.getByTestId('account-orders'), 'refresh');
+    expect(await screen.findByText(cardNumber(order))).toBeTruthy();
+    expect(screen.queryByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeNull();
+  });
+});
+
+describe('Account load failure', () => {
+  it('shows the backend\'s words in an alert and keeps the list it had', async () => {
+    const customer = await createUser();
+    const order = await placeOrder(customer.client);
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    expect(await screen.findByText(cardNumber(order))).toBeTruthy();
+    const alerts = captureAlerts();
+
+    // 500, not 503: the client retries a 503 by itself.
+    await injectFault({
+      path: '/rest/v1/orders',
+      user: customer.user.id,
+      status: 500,
+      body: { code: 'PGRST000', message: 'Сервис временно недоступен', details: null, hint: null },
+    });
+    fireEvent(screen.getByTestId('account-orders'), 'refresh');
+
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([{ title: 'Не удалось загрузить заказы', message: 'Сервис временно недоступен' }]),
+    );
+    expect(screen.getByText(cardNumber(order))).toBeTruthy();
+  });
+});
+
+describe('Account card', () => {
+  it('shows the total by money, "По запросу" when it is missing, and an unknown status as its code', () => {
+    const base = { status: 'pending', created_at: '2025-03-05T12:00:00.000Z', delivery_address: 'Москва' };
+    render(
+      <>
+        <OrderCard order={{ ...base, id: 'a1b2c3d4-0000', total: 12500 }} />
+        <OrderCard order={{ ...base, id: 'e5f6a7b8-0000', total: null, status: 'returned' }} />
+      </>,
+    );
+    expect(screen.getByText('12\u00a0500 ₽')).toBeTruthy();
+    expect(screen.getByText('По запросу')).toBeTruthy();
+    expect(screen.getByText('returned')).toBeTruthy();
+    expect(screen.getAllByText('05.03.2025')).toHaveLength(2);
+  });
+});
+
+describe('Account sign-out', () => {
+  it('signs out at once, lands on the login and keeps the cart', async () => {
+    const customer = await createUser();
+    const cart = JSON.stringify([{ productId: 'p381', size: '180', quantity: 2 }]);
+    await AsyncStorage.setItem('korvali.cart.v1', cart);
+    await signInApp(customer);
+    renderRouter(
+      {
+        _layout: () => (
+          <AppProvider>
+            <Slot />
+          </AppProvider>
+        ),
+        '(tabs)/_layout': TabLayout,
+        '(tabs)/account': Account,
+        login: () => <Text>Экран входа</Text>,
+      },
+      { initialUrl: '/account' },
+    );
+    jest.useRealTimers();
+
+    fireEvent.press(await screen.findByText('Выйти'));
+    expect(await screen.findByText('Экран входа')).toBeTruthy();
+    expect(routed).toHavePathname('/login');
+    expect(await AsyncStorage.getItem('korvali.cart.v1')).toBe(cart);
+  });
+});
