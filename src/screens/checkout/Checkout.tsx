@@ -46,11 +46,12 @@ export function Checkout() {
       p_items: items,
     });
     setBusy(false);
-    if (error || data === null || data === undefined || String(data) === '') {
+    // The procedure answers with the new order's id as text; anything else is no order.
+    if (error || typeof data !== 'string' || data === '') {
       alert('Не удалось создать заказ', error?.message || 'Повторите попытку позже');
       return;
     }
-    const number = orderNumber(String(data));
+    const number = orderNumber(data);
     const link = whatsappLink(orderMessage(number, items, known, { name, phone, address }));
     clearCart();
     alert('Заказ принят', `Заказ №${number} создан. Откройте WhatsApp, чтобы отправить его магазину.`, [

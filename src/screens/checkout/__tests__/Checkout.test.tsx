@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { CART_STORAGE_KEY, type CartItem } from '@/core/cart';
 import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 
-import { createUser, serviceClient } from '../../../../test/support/backend';
+import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
 
@@ -137,6 +137,33 @@ describe('placing the order', () => {
     expect(alerts.last()?.message).toBe(`Товар «Пояс ${tag}» больше не продаётся. Удалите его из корзины.`);
     expect(screen.getByPlaceholderText('Имя и фамилия').props.value).toBe('Анна');
     expect(screen.getByText('Оформить заказ')).toBeTruthy();
+    expect(await storedCart()).toEqual(cart);
+  });
+
+  it('creates one order however often the busy button is pressed', async () => {
+    const { user, alerts } = await openCheckout();
+    await screen.findByText('Сумма заказа: 14\u00a0700 ₽');
+    fill('Анна', '+79001112233', 'Москва');
+    fireEvent.press(screen.getByText('Оформить заказ'));
+    fireEvent.press(screen.getByText('Создаём заказ…'));
+    fireEvent.press(screen.getByText('Создаём заказ…'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Заказ принят'));
+    const { data } = await serviceClient().from('orders').select('id').eq('user_id', user.user.id);
+    expect(data).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['an answer that is no id', { message: 'ok' }],
+  ])('treats %s as a failure and keeps the cart', async (_, body) => {
+    const { user, cart, alerts } = await openCheckout();
+    await injectFault({ path: '/rest/v1/rpc/place_order', user: user.user.id, status: 200, body });
+    await screen.findByText('Сумма заказа: 14\u00a0700 ₽');
+    fill('Анна', '+79001112233', 'Москва');
+    fireEvent.press(screen.getByText('Оформить заказ'));
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({ title: 'Не удалось создать заказ', message: 'Повторите попытку позже', buttons: undefined }),
+    );
     expect(await storedCart()).toEqual(cart);
   });
 });
