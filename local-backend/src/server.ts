@@ -147,7 +147,8 @@ export async function startServer(config: Config): Promise<Running> {
       if (fault) {
         req.resume();
         if (fault.drop) return req.socket.destroy();
-        return sendJson(res, fault.status!, fault.body ?? { message: 'Injected failure' });
+        // Encoded here, so that a string body arrives as a JSON string.
+        return sendJson(res, fault.status!, JSON.stringify(fault.body === undefined ? { message: 'Injected failure' } : fault.body));
       }
     }
     const service = /^\/(auth|rest|storage|functions|local)\/v1(\/.*)?$/.exec(p);

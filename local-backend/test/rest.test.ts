@@ -256,6 +256,13 @@ describe('edge of the server', () => {
     expect(failed).toMatchObject({ status: 500, error: { message: 'down' } });
     expect((await user.client.from('notes').select('id')).error).toBeNull();
 
+    // A string body is sent as a JSON string, as a procedure returning text would answer.
+    await fetch(`${server.url}/local/v1/faults`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/rest/v1/rpc/add_numbers', user: user.user.id, status: 200, body: '' }),
+    });
+    expect((await user.client.rpc('add_numbers', { a: 1 })).data).toBe('');
+
     await fetch(`${server.url}/local/v1/faults`, {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/rest/v1/notes', method: 'POST', user: user.user.id, drop: true }),
