@@ -132,6 +132,17 @@ describe('Account card', () => {
   });
 });
 
+describe('Account signed out', () => {
+  it('invites to sign in and opens the login', async () => {
+    await renderScreen(<Account />, { route: '(tabs)/account' });
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    expect(screen.getByText('Войдите, чтобы видеть историю и статусы заказов.')).toBeTruthy();
+    expect(screen.queryByText('Мои заказы')).toBeNull();
+    fireEvent.press(screen.getByText('Войти или зарегистрироваться'));
+    await waitFor(() => expect(routed).toHavePathname('/login'));
+  });
+});
+
 describe('Account sign-out', () => {
   it('signs out at once, lands on the login and keeps the cart', async () => {
     const customer = await createUser();
