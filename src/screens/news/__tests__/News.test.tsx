@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { screen as routed } from 'expo-router/testing-library';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
@@ -50,11 +50,13 @@ describe('News feed against the backend', () => {
     expect(titles).not.toContain(`${TAG} черновик`);
     expect(screen.getAllByTestId(/^post-/)).toHaveLength(30);
 
+    // Other files publish at the same time: look inside our own cards only.
     const card = (title: string) => screen.getByTestId(`post-${ids[title]}`);
     expect(promotion).toBeTruthy();
-    expect(screen.getByText('АКЦИЯ')).toBeTruthy();
-    expect(screen.getByText('НОВОЕ ПОСТУПЛЕНИЕ')).toBeTruthy();
-    expect(screen.getAllByText('НОВОСТИ').length).toBeGreaterThanOrEqual(28);
+    expect(within(card(`${TAG} акция`)).getByText('АКЦИЯ')).toBeTruthy();
+    expect(within(card(`${TAG} поступление`)).getByText('НОВОЕ ПОСТУПЛЕНИЕ')).toBeTruthy();
+    expect(within(card(`${TAG} статья блога`)).getByText('НОВОСТИ')).toBeTruthy();
+    expect(within(card(`${TAG} пост 27`)).getByText('НОВОСТИ')).toBeTruthy();
     expect(card(`${TAG} акция`)).toHaveStyle({ borderColor: '#f5b83b' });
     expect(card(`${TAG} поступление`)).not.toHaveStyle({ borderColor: '#f5b83b' });
   });
