@@ -30,7 +30,7 @@ export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loa
         <Text style={styles.empty}>Архив пока пуст.</Text>
       ) : (
         archive.map((product) => (
-          <View key={product.id} style={styles.row} testID={`archived-${product.id}`}>
+          <View key={product.id} style={styles.row} testID={`admin-archived-${product.id}`}>
             <View style={styles.info}>
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.price}>{money(product.price)}</Text>

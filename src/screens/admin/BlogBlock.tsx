@@ -54,6 +54,8 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
   const [body, setBody] = useState('');
   const [link, setLink] = useState('');
   const [mediaType, setMediaType] = useState<MediaKind>('image');
+  // The address our own storage gave back for the last pick; only typed links are held to https://.
+  const [uploaded, setUploaded] = useState('');
   const [titleSize, setTitleSize] = useState<TitleSize>('large');
   const [textStyle, setTextStyle] = useState<TextStyle>('normal');
 
@@ -61,6 +63,7 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
     const media = await pickBlogMedia(userId);
     if (!media) return;
     setLink(media.url);
+    setUploaded(media.url);
     setMediaType(media.kind);
   }
 
@@ -70,7 +73,7 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
       return;
     }
     const trimmed = link.trim();
-    if (trimmed && !trimmed.toLowerCase().startsWith('https://')) {
+    if (trimmed && trimmed !== uploaded && !trimmed.toLowerCase().startsWith('https://')) {
       alert(
         'Проверьте материал',
         'Вставьте полную ссылку, которая начинается с https://, или выберите материал из телефона.',
@@ -86,6 +89,7 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
     setTitle('');
     setBody('');
     setLink('');
+    setUploaded('');
     setMediaType('image');
     alert('Готово', 'Статья опубликована в разделе «Блог».');
   }

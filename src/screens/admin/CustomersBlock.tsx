@@ -103,7 +103,7 @@ export function CustomersBlock({ page, customers, loadCustomers }: Props) {
       <View style={styles.headingLine}>
         <Heading>Пользователи</Heading>
         <View style={styles.badge}>
-          <Text style={styles.badgeText} testID="customers-count">
+          <Text style={styles.badgeText} testID="admin-customers-count">
             {customers.length}
           </Text>
         </View>
@@ -137,7 +137,7 @@ export function CustomersBlock({ page, customers, loadCustomers }: Props) {
         <Text style={styles.empty}>Пользователи не найдены.</Text>
       ) : (
         found.map((customer) => (
-          <View key={customer.id} style={styles.user} testID={`customer-${customer.id}`}>
+          <View key={customer.id} style={styles.user} testID={`admin-customer-${customer.id}`}>
             <View style={styles.top}>
               <Text style={styles.name}>{customerName(customer)}</Text>
               <Text style={styles.role}>{isAdminRole(customer) ? 'Администратор' : 'Покупатель'}</Text>

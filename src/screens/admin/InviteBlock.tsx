@@ -55,7 +55,7 @@ export function InviteBlock({ page }: { page: Busy }) {
         <Button label="Создать код" disabled={page.busy} onPress={invite} />
       ) : (
         <>
-          <Text style={styles.code} selectable testID="invite-code">
+          <Text style={styles.code} selectable testID="admin-invite-code">
             {code}
           </Text>
           <Button label="Отправить приглашение" onPress={share} />

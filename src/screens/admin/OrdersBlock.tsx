@@ -5,18 +5,11 @@ import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 
+// The status vocabulary and the order number are the ones the customer reads on the account screen.
+import { ORDER_STATUSES, orderNumber } from '@/screens/account/orderStatus';
+
 import { Chip, ChipRow } from './controls';
 import type { AdminOrder } from './records';
-
-export const ORDER_STATUSES = [
-  { code: 'pending', label: 'Создан' },
-  { code: 'processing', label: 'Собирается' },
-  { code: 'shipped', label: 'Отправлен' },
-  { code: 'completed', label: 'Получен' },
-  { code: 'cancelled', label: 'Отменён' },
-] as const;
-
-export const orderNumber = (id: string) => id.slice(0, 8).toUpperCase();
 
 export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; loadOrders: () => Promise<void> }) {
   // Any status may follow any other: the shop moves orders back and forth by hand.
@@ -32,7 +25,7 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
         Все последние заказы
       </Text>
       {orders.map((order) => (
-        <View key={order.id} style={styles.card} testID={`order-${order.id}`}>
+        <View key={order.id} style={styles.card} testID={`admin-order-${order.id}`}>
           <View style={styles.top}>
             <Text style={styles.bold}>{`№${orderNumber(order.id)}`}</Text>
             <Text style={styles.bold}>{money(order.total)}</Text>

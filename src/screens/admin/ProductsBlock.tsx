@@ -121,7 +121,7 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
       {searchProducts(products, search).map((product) => {
         const shown = product.stock ?? 0;
         return (
-          <View key={product.id} style={styles.row} testID={`product-${product.id}`}>
+          <View key={product.id} style={styles.row} testID={`admin-product-${product.id}`}>
             <View style={styles.info}>
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.price}>{money(product.price)}</Text>

@@ -58,7 +58,7 @@ export function WaitlistBlock({ waitlist, loadWaitlist }: Props) {
         <Text style={styles.empty}>Сейчас лист ожидания пуст.</Text>
       ) : (
         waitlist.map((entry) => (
-          <View key={entry.id} style={styles.entry} testID={`waitlist-${entry.id}`}>
+          <View key={entry.id} style={styles.entry} testID={`admin-waitlist-${entry.id}`}>
             <Text style={styles.product}>{entry.product_name}</Text>
             <Text style={styles.phone} selectable>
               {entry.phone}
