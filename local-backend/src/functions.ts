@@ -49,7 +49,8 @@ export class Functions {
     };
     if (!env.DENO_DIR) delete env.DENO_DIR;
     const config = path.join(this.app.config.functionsDir, name, 'deno.json');
-    const args = ['run', '--allow-net', '--allow-env', '--allow-read', '--no-prompt'];
+    // Reading is limited to the functions' own folder: the runner imports the function at run time.
+    const args = ['run', '--allow-net', '--allow-env', `--allow-read=${this.app.config.functionsDir},${__dirname}`, '--no-prompt'];
     if (fs.existsSync(config)) args.push('--config', config);
     args.push(RUNNER, 'file://' + entry);
     const child = spawn(DENO, args, { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
