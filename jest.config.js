@@ -8,6 +8,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const expoAsset = path.dirname(require.resolve('expo-asset/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
 
 module.exports = {
+  // Tests talk to a real backend, and several runs may share the machine.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/test/setup/globalSetup.js',
   globalTeardown: '<rootDir>/test/setup/globalTeardown.js',
   projects: [

@@ -39,3 +39,6 @@ jest.mock('expo-video', () => {
     createVideoPlayer: () => player,
   };
 });
+
+// Tests wait on a real backend, and several runs may share the machine: give findBy*/waitFor room.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -101,7 +101,7 @@ export async function renderScreen(ui: ReactElement, { route = 'login', params, 
   await waitFor(() => {
     const store = currentStore();
     expect(store.loading || (session && !(store.accessChecked && store.hasAccess))).toBeFalsy();
-  });
+  }, { timeout: 15_000 });
   return result;
 }
 
