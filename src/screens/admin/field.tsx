@@ -38,7 +38,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   multiline: { minHeight: 90 },
-  half: { flex: 1 },
+  // A basis of 0 lets two fields share a row on the web, where an input has an intrinsic width.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
 });
 
 export const NUMERIC: TextInputProps = { keyboardType: 'numeric' };
