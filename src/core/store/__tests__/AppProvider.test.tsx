@@ -67,6 +67,13 @@ describe('the stored cart', () => {
   });
 });
 
+it('starts signed out when the stored session cannot be read', async () => {
+  const storageKey = (supabase.auth as unknown as { storageKey: string }).storageKey;
+  await AsyncStorage.setItem(storageKey, '{"access_token": broken');
+  await renderScreen(<Blank />);
+  expect(currentStore()).toMatchObject({ loading: false, session: null, accessChecked: true, hasAccess: false });
+});
+
 describe('the access check', () => {
   it.each([
     ['an administrator', { admin: true }, true],
