@@ -5,7 +5,7 @@ import { ScrollView } from 'react-native';
 
 import { supabase } from '@/core/backend';
 
-import { createUser, serviceClient } from '../../../../test/support/backend';
+import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { renderScreen, signInApp } from '../../../../test/support/render';
 import { Admin } from '../Admin';
 import { alertShown, demote, press, renderAdmin, seedProduct, type } from './harness';
@@ -165,6 +165,32 @@ describe('the page of an administrator', () => {
         expect.objectContaining({ title: 'Ошибка списка пользователей', message: 'Доступно только администратору.' }),
       ),
     );
+  });
+
+  it('shows one alert per failing list on a refresh without network and keeps what the lists held', async () => {
+    const customer = await createUser({ fullName: 'Офлайн Покупатель' });
+    const { data: order } = await serviceClient()
+      .from('orders')
+      .insert({ user_id: customer.user.id, customer_name: 'О', phone: '+7000000', delivery_address: 'Офлайн 1', items: [], total: 10 })
+      .select('id')
+      .single();
+    const waiting = `Офлайн ожидание ${Date.now()}`;
+    await customer.client.from('waitlist_entries').insert({ product_name: waiting, phone: '+7900555', order_description: '' });
+    const { admin, alerts } = await renderAdmin();
+    await screen.findByTestId(`admin-order-${order!.id}`);
+    await screen.findByText(waiting);
+    await waitFor(() => expect(Number(screen.getByTestId('admin-customers-count').props.children)).toBeGreaterThan(0));
+
+    // Every request of this administrator is cut off; the client retries reads three times before it gives up.
+    await injectFault({ path: '/rest/v1', user: admin.user.id, drop: true, times: 40 });
+    await act(async () => {
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    const titles = ['Ошибка', 'Ошибка архива', 'Ошибка листа ожидания', 'Ошибка списка пользователей'];
+    await waitFor(() => expect(alerts.shown().map((a) => a.title).sort()).toEqual([...titles].sort()), { timeout: 20000 });
+    expect(screen.getByTestId(`admin-order-${order!.id}`)).toBeTruthy();
+    expect(screen.getByText(waiting)).toBeTruthy();
   });
 
   it('keeps what was typed when the role goes and comes back, and loads again', async () => {

@@ -4,7 +4,7 @@ import { Share } from 'react-native';
 import { pickFromLibrary } from '@/core/platform/media';
 import { readFile } from '@/core/platform/readFile';
 
-import { serviceClient } from '../../../../test/support/backend';
+import { createUser, pushSink, serviceClient } from '../../../../test/support/backend';
 import { alertShown, press, renderAdmin, type } from './harness';
 
 jest.mock('@/core/platform/media', () => ({
@@ -132,6 +132,9 @@ describe('blog articles', () => {
 
 describe('push notifications and invitations', () => {
   it('sends the notification with the shop’s title and ignores blank texts', async () => {
+    const customer = await createUser();
+    const token = `ExponentPushToken[admin-${Date.now()}]`;
+    await customer.client.from('push_tokens').insert({ token, user_id: customer.user.id, platform: 'android' });
     const { alerts } = await renderAdmin();
     type('Например: скидка 15% до воскресенья', '   ');
     press('Отправить покупателям');
@@ -142,6 +145,8 @@ describe('push notifications and invitations', () => {
     press('Отправить покупателям');
     await alertShown(alerts, 'Готово', 'Уведомление отправлено.');
     expect(screen.getByPlaceholderText('Например: скидка 15% до воскресенья').props.value).toBe('');
+    const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.to === token);
+    expect(delivered).toEqual([expect.objectContaining({ title: 'Korvali.Shop', body: text })]);
   });
 
   it('creates a code for a trimmed address, shares it, and hides it when the address changes', async () => {
