@@ -12,4 +12,3 @@ export const colors = {
   green: '#16875a',
 } as const;
 
-export type ColorName = keyof typeof colors;
