@@ -124,7 +124,10 @@ describe('the page of an administrator', () => {
   });
 
   it('shows the backend’s refusals word for word once the session is no longer an administrator’s', async () => {
+    const customer = await createUser({ fullName: 'Отказной Покупатель' });
     const { admin, alerts } = await renderAdmin();
+    type('Найти по имени, телефону или почте', customer.email);
+    const card = await screen.findByTestId(`admin-customer-${customer.user.id}`);
     await demote(admin);
 
     type('Название товара', 'Отказной товар');
@@ -146,6 +149,19 @@ describe('the page of an administrator', () => {
     type('Временный пароль — не менее 6 символов', 'secret1');
     press('Добавить пользователя');
     await alertShown(alerts, 'Не удалось добавить', ownText);
+
+    type('Заголовок статьи', 'Отказная статья');
+    type('Текст статьи — без ограничения количества букв', 'Не пройдёт');
+    press('Опубликовать в блог');
+    await alertShown(alerts, 'Не опубликовано', expect.stringContaining('row-level security'));
+
+    fireEvent.press(within(card).getByText('Изменить'));
+    press('Сохранить данные');
+    await alertShown(alerts, 'Не сохранено', 'Доступно только администратору.');
+
+    fireEvent.press(within(card).getByText('Удалить'));
+    alerts.press('Удалить');
+    await alertShown(alerts, 'Не удалось удалить', ownText);
 
     type('Например: скидка 15% до воскресенья', 'Скидка');
     press('Отправить покупателям');
