@@ -30,7 +30,13 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText('Размер: 170')).toBeVisible();
 
-  await page.goBack();
+  // The cart is the tab of the one open tab shell: nothing of a second shell is mounted.
+  await expect(page.getByRole('tab', { name: 'Корзина', includeHidden: true })).toHaveCount(1);
+
+  // The catalog tab kept its search.
+  await openTab(page, 'Каталог');
+  await expect(page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ')).toHaveValue('сэнсэй');
+  await page.getByRole('button', { name: 'Кимоно Сэнсэй Про', exact: true }).click();
   await expect(page).toHaveURL(/\/product\/e2e-kimono$/);
   await page.getByRole('button', { name: '180', exact: true }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
@@ -38,9 +44,11 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   await expect(page.getByText('Размер: 180')).toBeVisible();
 
   await page.getByRole('button', { name: '+' }).first().click();
-  await expect(page.getByText('19 800 ₽').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('9 900 ₽').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('29 700 ₽').filter({ visible: true })).toBeVisible();
+  // Tabs stay mounted side by side on the web: read the cart's own list.
+  const cartLines = page.getByTestId('cart-lines');
+  await expect(cartLines.getByText('19 800 ₽')).toBeVisible();
+  await expect(cartLines.getByText('9 900 ₽', { exact: true })).toBeVisible();
+  await expect(cartLines.getByText('29 700 ₽')).toBeVisible();
 
   await page.getByRole('button', { name: 'Оформить заказ →' }).click();
   await expect(page).toHaveURL(/\/checkout$/);
@@ -63,8 +71,13 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
 
   await expect(page).toHaveURL(/\/account$/);
   await expect(page.getByText(`Заказ №${number}`)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Профиль', includeHidden: true })).toHaveCount(1);
   await openTab(page, 'Корзина');
   await expect(page.getByText('Корзина пуста').filter({ visible: true })).toBeVisible();
+  // The checkout was closed, not left under the tabs.
+  await expect(page.getByPlaceholder('Имя и фамилия')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout$/);
 });
 
 test('a customer reserves a product on the waitlist from its page', async ({ page, backend }) => {

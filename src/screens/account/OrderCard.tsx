@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
+import { orderNumber, statusLabel } from '@/core/orders';
 
-import { orderDate, orderNumber, statusLabel } from './orderStatus';
+import { orderDate } from './orderDate';
 
 export type OrderRow = {
   id: string;

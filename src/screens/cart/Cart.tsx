@@ -21,7 +21,12 @@ export function Cart() {
         <Text style={styles.emptyIcon}>🛒</Text>
         <Text style={styles.emptyTitle}>Корзина пуста</Text>
         <Text style={styles.emptyText}>Добавьте экипировку из каталога</Text>
-        <Pressable accessibilityRole="button" onPress={() => router.push('/(tabs)/catalog')} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Перейти в каталог"
+          onPress={() => router.push('/(tabs)/catalog')}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>Перейти в каталог</Text>
         </Pressable>
       </Screen>
@@ -57,6 +62,7 @@ export function Cart() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Удалить"
             onPress={() => removeFromCart(item.productId, item.size)}
             style={styles.remove}
           >
@@ -70,6 +76,7 @@ export function Cart() {
   return (
     <Screen>
       <FlatList
+        testID="cart-lines"
         data={lines}
         keyExtractor={lineKey}
         renderItem={renderLine}
@@ -80,7 +87,12 @@ export function Cart() {
               <Text style={styles.summaryLabel}>Итого</Text>
               <Text style={styles.summaryValue}>{money(cartTotal(lines))}</Text>
             </View>
-            <Pressable accessibilityRole="button" onPress={() => router.push('/checkout')} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Оформить заказ →"
+              onPress={() => router.push('/checkout')}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>Оформить заказ →</Text>
             </Pressable>
           </View>

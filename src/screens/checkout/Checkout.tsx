@@ -2,15 +2,16 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { whatsappLink } from '@/components/whatsappLink';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
+import { orderNumber } from '@/core/orders';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 import { useApp } from '@/core/store';
+import { whatsappLink } from '@/core/whatsapp';
 
-import { orderMessage, orderNumber, orderTotal } from './orderMessage';
+import { orderMessage, orderTotal } from './orderMessage';
 
 export function Checkout() {
   const router = useRouter();
@@ -54,12 +55,14 @@ export function Checkout() {
     const number = orderNumber(data);
     const link = whatsappLink(orderMessage(number, items, known, { name, phone, address }));
     clearCart();
+    // Close the checkout into the open tab shell rather than stacking a second one in its place.
+    const toAccount = () => router.dismissTo('/(tabs)/account');
     alert('Заказ принят', `Заказ №${number} создан. Откройте WhatsApp, чтобы отправить его магазину.`, [
-      { text: 'Позже', onPress: () => router.replace('/(tabs)/account') },
+      { text: 'Позже', onPress: toAccount },
       {
         text: 'Открыть WhatsApp',
         onPress: async () => {
-          router.replace('/(tabs)/account');
+          toAccount();
           if (!(await openUrl(link))) {
             alert('Заказ принят', 'Не удалось открыть WhatsApp. Проверьте, что приложение WhatsApp установлено.');
           }
@@ -104,6 +107,8 @@ export function Checkout() {
         <Text style={styles.total}>{`Сумма заказа: ${money(total)}`}</Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={busy ? 'Создаём заказ…' : 'Оформить заказ'}
+          accessibilityState={{ disabled, busy }}
           disabled={disabled}
           onPress={createOrder}
           style={[styles.button, busy && styles.busy]}

@@ -11,10 +11,6 @@ export function orderTotal(cart: readonly CartItem[], products: readonly Product
   );
 }
 
-export function orderNumber(orderId: string): string {
-  return orderId.slice(0, 8).toUpperCase();
-}
-
 export type Recipient = { name: string; phone: string; address: string };
 
 export function orderMessage(

@@ -3,8 +3,8 @@ import {
   SHOP_PHONES,
   SHOP_SITE_URL,
   SHOP_TELEGRAM_URL,
-  SHOP_WHATSAPP_NUMBER,
 } from '@/core/settings';
+import { whatsappLink } from '@/core/whatsapp';
 
 export type ContactRow = { icon: string; title: string; text: string; url: string };
 export type ContactSection = { heading: string; rows: ContactRow[] };
@@ -32,7 +32,7 @@ export function contactSections(): ContactSection[] {
           icon: '🟢',
           title: 'WhatsApp',
           text: 'Написать в WhatsApp',
-          url: `https://wa.me/${SHOP_WHATSAPP_NUMBER.replace(/\D/g, '')}`,
+          url: whatsappLink(),
         },
         { icon: '✈️', title: 'Telegram', text: 'Открыть канал ROZOREVADER', url: SHOP_TELEGRAM_URL },
       ],

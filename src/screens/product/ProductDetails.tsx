@@ -3,13 +3,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { whatsappLink } from '@/components/whatsappLink';
 import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 import { useApp } from '@/core/store';
+import { whatsappLink } from '@/core/whatsapp';
 
 import { ReservationSheet } from './ReservationSheet';
 import { MIN_PHONE_LENGTH, cartSize, managerMessage, photoList, photoSource } from './productRules';
@@ -57,7 +57,8 @@ export function ProductDetails() {
   const add = () => {
     if (!hasPrice) return;
     addToCart(product.id, cartSize(selectedSize, product.sizes));
-    router.push('/(tabs)/cart');
+    // Back to the tab shell that is already open, on its cart tab: a push would stack a second one.
+    router.dismissTo('/(tabs)/cart');
   };
 
   const reserve = async () => {
@@ -144,6 +145,7 @@ export function ProductDetails() {
                     <Pressable
                       key={size}
                       accessibilityRole="button"
+                      accessibilityLabel={size}
                       accessibilityState={{ selected }}
                       onPress={() => setSelectedSize(size)}
                       style={[styles.size, selected && styles.sizeSelected]}
@@ -158,16 +160,28 @@ export function ProductDetails() {
 
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Добавить в корзину"
+            accessibilityState={{ disabled: !hasPrice }}
             disabled={!hasPrice}
             onPress={add}
             style={[styles.primary, !hasPrice && styles.disabled]}
           >
             <Text style={styles.primaryText}>Добавить в корзину</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => setSheetShown(true)} style={styles.secondary}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Бронь / лист ожидания"
+            onPress={() => setSheetShown(true)}
+            style={styles.secondary}
+          >
             <Text style={styles.secondaryText}>Бронь / лист ожидания</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={manager} style={styles.secondary}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Связаться с менеджером"
+            onPress={manager}
+            style={styles.secondary}
+          >
             <Text style={styles.secondaryText}>Связаться с менеджером</Text>
           </Pressable>
         </View>

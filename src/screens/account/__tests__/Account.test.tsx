@@ -12,7 +12,7 @@ import { captureAlerts, renderScreen, signInApp } from '../../../../test/support
 
 import { Account } from '../Account';
 import { OrderCard } from '../OrderCard';
-import { orderNumber } from '../orderStatus';
+import { orderNumber } from '@/core/orders';
 
 // The screen registers the device on open; under Jest there is no device (and no native push module).
 jest.mock('@/core/platform/push', () => ({ pushPlatform: { isPhysicalDevice: () => false } }));

@@ -1,10 +1,10 @@
 import type { CartItem } from '@/core/cart';
 import type { Product } from '@/core/product';
 
-import { whatsappLink } from '@/components/whatsappLink';
 import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
+import { whatsappLink } from '@/core/whatsapp';
 
-import { orderMessage, orderNumber, orderTotal } from '../orderMessage';
+import { orderMessage, orderTotal } from '../orderMessage';
 
 const product = (id: string, name: string, price: number | null): Product => ({
   id,
@@ -37,12 +37,6 @@ describe('order total', () => {
   });
   it('is 0 for products without a price', () => {
     expect(orderTotal([{ productId: 'b1', size: '260', quantity: 4 }], products)).toBe(0);
-  });
-});
-
-describe('order number', () => {
-  it('is the first 8 characters in capitals', () => {
-    expect(orderNumber('3f2a9c1e-77aa-4bb1-9c1e-0123456789ab')).toBe('3F2A9C1E');
   });
 });
 
