@@ -51,7 +51,12 @@ export function Account() {
         <Text style={styles.icon}>🥋</Text>
         <Text style={styles.signedOutTitle}>Личный кабинет</Text>
         <Text style={styles.signedOutText}>Войдите, чтобы видеть историю и статусы заказов.</Text>
-        <Pressable style={styles.darkButton} onPress={() => router.push('/login')} accessibilityRole="button">
+        <Pressable
+          style={styles.darkButton}
+          onPress={() => router.push('/login')}
+          accessibilityRole="button"
+          accessibilityLabel="Войти или зарегистрироваться"
+        >
           <Text style={styles.darkButtonText}>Войти или зарегистрироваться</Text>
         </Pressable>
       </View>
@@ -78,6 +83,7 @@ export function Account() {
               style={[styles.darkButton, styles.adminButton]}
               onPress={() => router.push('/(tabs)/admin')}
               accessibilityRole="button"
+              accessibilityLabel="Открыть управление магазином →"
             >
               <Text style={styles.darkButtonText}>Открыть управление магазином →</Text>
             </Pressable>
@@ -87,7 +93,12 @@ export function Account() {
       }
       ListEmptyComponent={<Text style={styles.empty}>Заказов пока нет. Выберите экипировку в каталоге.</Text>}
       ListFooterComponent={
-        <Pressable style={styles.signOut} onPress={() => supabase.auth.signOut()} accessibilityRole="button">
+        <Pressable
+          style={styles.signOut}
+          onPress={() => supabase.auth.signOut()}
+          accessibilityRole="button"
+          accessibilityLabel="Выйти"
+        >
           <Text style={styles.signOutText}>Выйти</Text>
         </Pressable>
       }

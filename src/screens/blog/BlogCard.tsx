@@ -16,7 +16,12 @@ export function BlogCard({ post }: { post: BlogPost }) {
       )}
       {video && (
         // The video plays outside the app; a link that cannot be opened is not reported.
-        <Pressable style={styles.video} onPress={() => openUrl(video)} accessibilityRole="button">
+        <Pressable
+          style={styles.video}
+          onPress={() => openUrl(video)}
+          accessibilityRole="button"
+          accessibilityLabel="Смотреть видео"
+        >
           <Text style={styles.videoText}>▶ Смотреть видео</Text>
         </Pressable>
       )}

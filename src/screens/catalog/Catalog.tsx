@@ -56,6 +56,7 @@ export function Catalog() {
               <Pressable
                 key={chip.code}
                 accessibilityRole="button"
+                accessibilityLabel={chip.label}
                 accessibilityState={{ selected }}
                 onPress={() => setCategory(chip.code)}
                 style={[styles.chip, selected && styles.chipSelected]}

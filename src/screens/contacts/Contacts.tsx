@@ -27,6 +27,7 @@ export function Contacts() {
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => openContact(row)}
               accessibilityRole="link"
+              accessibilityLabel={`${row.title}. ${row.text}`}
             >
               <Text style={styles.icon}>{row.icon}</Text>
               <View style={styles.rowText}>

@@ -26,6 +26,7 @@ export function Info() {
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           onPress={() => router.push(entry.route)}
           accessibilityRole="button"
+          accessibilityLabel={entry.title}
         >
           <Text style={styles.icon}>{entry.icon}</Text>
           <View style={styles.entryText}>

@@ -66,6 +66,7 @@ export function News() {
             style={({ pressed }) => [styles.arrival, pressed && styles.pressed]}
             onPress={() => router.push(`/product/${product.id}`)}
             accessibilityRole="button"
+            accessibilityLabel={product.name}
           >
             <Image source={{ uri: product.img }} style={styles.picture} contentFit="cover" />
             <View style={styles.arrivalText}>

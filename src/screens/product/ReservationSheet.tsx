@@ -40,13 +40,15 @@ export function ReservationSheet(props: Props) {
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={props.busy ? 'Отправляем…' : 'Оставить заявку'}
+            accessibilityState={{ disabled: props.busy, busy: props.busy }}
             disabled={props.busy}
             onPress={props.onSend}
             style={[styles.send, props.busy && styles.dimmed]}
           >
             <Text style={styles.sendText}>{props.busy ? 'Отправляем…' : 'Оставить заявку'}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={props.onClose} style={styles.cancel}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Отмена" onPress={props.onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Отмена</Text>
           </Pressable>
         </View>
