@@ -43,6 +43,8 @@ export function useChat(session: Session | null) {
   // A second tap lands before the re-render that disables the button.
   const sendingNow = useRef(false);
   const open = useRef(true);
+  // Loads overlap (events, pull-to-refresh, writes); an answer overtaken by a newer load is stale.
+  const latestLoad = useRef(0);
 
   useEffect(() => {
     open.current = true;
@@ -53,9 +55,11 @@ export function useChat(session: Session | null) {
 
   const loadChat = useCallback(async () => {
     if (!isBackendConfigured || !session) return;
+    const load = ++latestLoad.current;
+    const current = () => open.current && load === latestLoad.current;
     setRefreshing(true);
     const loaded = await selectNewestMessages();
-    if (!open.current) return;
+    if (!current()) return;
     setRefreshing(false);
     if (loaded.error) {
       alert('Чат пока не готов', 'Обновите базу данных перед запуском новой версии приложения.');
@@ -68,7 +72,7 @@ export function useChat(session: Session | null) {
       return;
     }
     const reactions = await selectReactions(oldestFirst.map((m) => m.id));
-    if (!open.current) return;
+    if (!current()) return;
     setReactionsByMessage(reactions.error ? {} : groupByMessage(reactions.rows));
   }, [session]);
 

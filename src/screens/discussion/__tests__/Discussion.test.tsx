@@ -1,0 +1,341 @@
+import { Blob } from 'node:buffer';
+
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+import { supabase } from '@/core/backend';
+import { pickFromLibrary, type PickedMedia } from '@/core/platform/media';
+import * as upload from '@/core/platform/upload';
+
+import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
+import { captureAlerts, renderScreen, signInApp } from '../../../../test/support/render';
+import { Discussion } from '../Discussion';
+import { useChat } from '../useChat';
+
+// No picker under Node: the test hands over the file a user would have picked.
+jest.mock('@/core/platform/media', () => ({ pickFromLibrary: jest.fn() }));
+// The browser variant sends the picked Blob with fetch, which reaches the test backend from Node.
+jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/upload.web'));
+
+type User = Awaited<ReturnType<typeof createUser>>;
+
+// Waits on what another client did: its change travels through the backend's realtime feed first,
+// and the backend shares this process (and a busy machine) with the test.
+const LIVE = { timeout: 45_000 };
+jest.setTimeout(120_000);
+
+const service = serviceClient();
+
+// One room for the whole run: every test starts from an empty chat.
+beforeEach(async () => {
+  const { error } = await service.from('chat_messages').delete().not('id', 'is', null);
+  if (error) throw new Error(error.message);
+});
+
+async function post(user: User, body: string, extra: Record<string, unknown> = {}) {
+  const { data, error } = await user.client
+    .from('chat_messages')
+    .insert({ user_id: user.user.id, author_name: 'x', body, ...extra })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return data.id as string;
+}
+
+function picked(overrides: Partial<PickedMedia> = {}): PickedMedia {
+  return {
+    uri: 'blob:holiday',
+    fileName: 'holiday.JPG',
+    fileSize: 4,
+    mimeType: 'image/jpeg',
+    type: 'image',
+    file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) as unknown as globalThis.Blob,
+    ...overrides,
+  };
+}
+
+async function sessionOf(user: User) {
+  await signInApp(user);
+  const { data } = await supabase.auth.getSession();
+  if (!data.session) throw new Error('no session');
+  return data.session;
+}
+
+async function openChat(user: User) {
+  await renderScreen(<Discussion />, { route: 'discussion', session: user });
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  // Changes made before the channel is joined would reach nobody.
+  await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+}
+
+describe('loadChat', () => {
+  test('reads the 100 newest oldest first, with one reaction request for all of them', async () => {
+    const [ann, bob] = await Promise.all([createUser(), createUser()]);
+    const start = Date.parse('2026-01-01T10:00:00.000Z');
+    const rows = Array.from({ length: 101 }, (_, i) => ({
+      user_id: ann.user.id,
+      author_name: 'ann',
+      body: `m${i + 1}`,
+      created_at: new Date(start + i * 60_000).toISOString(),
+    }));
+    const { data: inserted, error } = await service.from('chat_messages').insert(rows).select('id,body');
+    if (error) throw new Error(error.message);
+    const id = (body: string) => inserted!.find((r) => r.body === body)!.id;
+    await service.from('chat_reactions').insert([
+      { message_id: id('m101'), user_id: ann.user.id, emoji: '👍' },
+      { message_id: id('m101'), user_id: bob.user.id, emoji: '👍' },
+      { message_id: id('m50'), user_id: bob.user.id, emoji: '🔥' },
+      { message_id: id('m1'), user_id: bob.user.id, emoji: '❤️' },
+    ]);
+
+    const session = await sessionOf(bob);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.messages).toHaveLength(100), LIVE);
+    await waitFor(() => expect(Object.keys(result.current.reactionsByMessage)).toHaveLength(2));
+    unmount();
+
+    const bodies = result.current.messages.map((m) => m.body);
+    expect(bodies[0]).toBe('m2');
+    expect(bodies.at(-1)).toBe('m101');
+    expect(result.current.reactionsByMessage[id('m101')].map((r) => r.emoji)).toEqual(['👍', '👍']);
+    expect(result.current.reactionsByMessage[id('m1')]).toBeUndefined();
+    const reactionReads = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/rest/v1/chat_reactions'));
+    expect(reactionReads).toHaveLength(1);
+  });
+
+  test('an empty chat makes no reaction request', async () => {
+    const session = await sessionOf(await createUser());
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    unmount();
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.reactionsByMessage).toEqual({});
+    expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('chat_reactions'))).toBe(false);
+  });
+
+  test('a refused message read keeps what was shown and says the chat is not ready', async () => {
+    const ann = await createUser();
+    await post(ann, 'остаюсь');
+    const alerts = captureAlerts();
+    const session = await sessionOf(ann);
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    // Signed out behind the screen's back: the anonymous role may not read the chat.
+    await supabase.auth.signOut({ scope: 'local' });
+    await act(() => result.current.loadChat());
+    unmount();
+    expect(alerts.last()).toEqual({
+      title: 'Чат пока не готов',
+      message: 'Обновите базу данных перед запуском новой версии приложения.',
+      buttons: undefined,
+    });
+    expect(result.current.messages.map((m) => m.body)).toEqual(['остаюсь']);
+  });
+});
+
+describe('the discussion screen', () => {
+  test('signed out it shows only the two sign-in texts', async () => {
+    await renderScreen(<Discussion />, { route: 'discussion' });
+    expect(await screen.findByText('Войдите в приложение')).toBeTruthy();
+    expect(screen.getByText('Чат доступен зарегистрированным покупателям.')).toBeTruthy();
+    expect(screen.queryByLabelText('Отправить сообщение')).toBeNull();
+  });
+
+  test('while the first load runs the refresh indicator and the empty text show together', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/rest/v1/chat_messages')) await held;
+      return realFetch(input, init);
+    });
+    await renderScreen(<Discussion />, { route: 'discussion', session: await createUser() });
+    expect(await screen.findByText('Сообщений пока нет. Начните обсуждение!')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    release();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  });
+
+  test('a customer deletes only his own messages and cannot pin; messages of others arrive live', async () => {
+    const [admin, customer] = await Promise.all([createUser({ admin: true }), createUser()]);
+    await post(admin, 'Тренировка в субботу');
+    await post(customer, 'Приду!');
+    await openChat(customer);
+
+    expect(await screen.findByText('Приду!')).toBeTruthy();
+    expect(screen.getAllByText('Ответить')).toHaveLength(2);
+    expect(screen.getAllByText('Удалить')).toHaveLength(1);
+    expect(screen.queryByText('Закрепить')).toBeNull();
+
+    // The backend, not the hidden button, keeps others' messages: a delete of one changes nothing.
+    const { data: others } = await customer.client
+      .from('chat_messages')
+      .delete()
+      .eq('user_id', admin.user.id)
+      .select('id');
+    expect(others).toEqual([]);
+
+    await post(admin, 'Кимоно пришли https://korvali.shop/gi, смотрите');
+    expect(await screen.findByText('Кимоно пришли https://korvali.shop/gi, смотрите', {}, LIVE)).toBeTruthy();
+    expect(screen.getByText('Открыть ссылку ↗')).toBeTruthy();
+  });
+
+  test('an administrator pins and deletes any message', async () => {
+    const [admin, customer] = await Promise.all([createUser({ admin: true }), createUser()]);
+    await post(customer, 'Первое');
+    await post(customer, 'Второе');
+    await openChat(admin);
+    await screen.findByText('Второе');
+    expect(screen.getAllByText('Удалить')).toHaveLength(2);
+
+    fireEvent.press(screen.getAllByText('Закрепить')[1]);
+    expect(await screen.findByText('📌 Закреплено', {}, LIVE)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Закрепить')[0]);
+    await waitFor(() => expect(screen.getAllByText('📌 Закреплённое сообщение')).toHaveLength(2), LIVE);
+    // The header shows the older of the two.
+    expect(within(screen.getByTestId('chat-pinned')).getByText('Первое')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('Удалить')[1]);
+    await waitFor(() => expect(screen.queryByText('Второе')).toBeNull(), LIVE);
+    expect(screen.getAllByText('Открепить')).toHaveLength(1);
+  });
+
+  test('send trims the text, keeps the reply and reacting toggles the own row', async () => {
+    const [ann, bob] = await Promise.all([createUser(), createUser()]);
+    await post(ann, 'Кто на сборы?');
+    await openChat(bob);
+    await screen.findByText('Кто на сборы?');
+
+    const send = screen.getByLabelText('Отправить сообщение');
+    fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), '   ');
+    expect(send.props.accessibilityState.disabled).toBe(true);
+
+    fireEvent.press(screen.getByText('Ответить'));
+    expect(screen.getByText(`Ответ для ${ann.email.split('@')[0]}`)).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), '  Я еду  ');
+    expect(screen.getByLabelText('Отправить сообщение').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    expect(await screen.findByText('Я еду')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Напишите сообщение…').props.value).toBe('');
+
+    const { data: stored } = await service
+      .from('chat_messages')
+      .select('body,reply_to_id,author_name')
+      .eq('user_id', bob.user.id);
+    const { data: target } = await service.from('chat_messages').select('id').eq('user_id', ann.user.id).single();
+    expect(stored).toEqual([{ body: 'Я еду', reply_to_id: target!.id, author_name: bob.email.split('@')[0] }]);
+
+    const row = within(screen.getByTestId(`chat-message-${target!.id}`));
+    fireEvent.press(row.getByText('👍'));
+    expect(await row.findByText('👍 1')).toBeTruthy();
+    fireEvent.press(row.getByText('👍 1'));
+    expect(await row.findByText('👍')).toBeTruthy();
+    const { data: left } = await service.from('chat_reactions').select('id').eq('message_id', target!.id);
+    expect(left).toEqual([]);
+  });
+
+  test('a refused send is reported with the backend message and keeps the composer', async () => {
+    const [ann, bob] = await Promise.all([createUser(), createUser()]);
+    const targetId = await post(ann, 'Сейчас удалю');
+    await openChat(bob);
+    fireEvent.press(await screen.findByText('Ответить'));
+    fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), 'ответ');
+    // The target disappears before the answer is sent; the bar still holds it.
+    await service.from('chat_messages').delete().eq('id', targetId);
+    await waitFor(() => expect(screen.queryByTestId(`chat-message-${targetId}`)).toBeNull(), LIVE);
+
+    const alerts = captureAlerts();
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось отправить'));
+
+    const { error } = await bob.client
+      .from('chat_messages')
+      .insert({ user_id: bob.user.id, author_name: 'bob', body: 'ответ', reply_to_id: targetId });
+    expect(alerts.last()?.message).toBe(error?.message);
+    expect(screen.getByPlaceholderText('Напишите сообщение…').props.value).toBe('ответ');
+    expect(screen.getByText(`Ответ для ${ann.email.split('@')[0]}`)).toBeTruthy();
+  });
+});
+
+describe('attachments', () => {
+  test('a photo named holiday.JPG is stored under the user folder as .JPG and sent as a photo', async () => {
+    const ann = await createUser();
+    jest.mocked(pickFromLibrary).mockResolvedValue(picked({ fileSize: 209715200 }));
+    await openChat(ann);
+
+    fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
+    expect(await screen.findByText('Фото прикреплено — нажмите для просмотра')).toBeTruthy();
+    expect(screen.getByLabelText('Отправить сообщение').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    expect(await screen.findByText('Нажмите, чтобы открыть фото')).toBeTruthy();
+    expect(screen.getByText('Комментировать')).toBeTruthy();
+
+    const { data } = await service.from('chat_messages').select('body,media_url,media_type').single();
+    expect(data).toMatchObject({ body: '📷 Фото', media_type: 'image' });
+    expect(data!.media_url).toMatch(new RegExp(`/storage/v1/object/public/chat-media/${ann.user.id}/\\d+\\.JPG$`));
+    const served = await fetch(data!.media_url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+
+    fireEvent.press(screen.getByText('Нажмите, чтобы открыть фото'));
+    fireEvent.press(await screen.findByText('Закрыть ✕'));
+  });
+
+  test.each([
+    [
+      'a file one byte over the limit',
+      () => Promise.resolve(picked({ fileSize: 209715201 })),
+      'Файл слишком большой',
+      'Можно отправить фото или видео до 5 минут и до 200 МБ.',
+    ],
+    [
+      'a refused library permission',
+      () => Promise.reject(new Error('denied')),
+      'Нужно разрешение',
+      'Разрешите доступ к фото и видео, чтобы прикрепить файл.',
+    ],
+  ])('%s is reported and nothing is uploaded', async (_case, pick, title, message) => {
+    jest.mocked(pickFromLibrary).mockImplementation(pick);
+    const uploadSpy = jest.spyOn(upload, 'uploadFile');
+    await openChat(await createUser());
+    const alerts = captureAlerts();
+    fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title, message }));
+    expect(uploadSpy).not.toHaveBeenCalled();
+    expect(screen.queryByText('Фото прикреплено — нажмите для просмотра')).toBeNull();
+  });
+
+  test('an upload answered with 413 is reported with its status; while it runs, send waits', async () => {
+    const ann = await createUser();
+    await injectFault({ method: 'POST', path: '/storage/v1/object/chat-media', user: ann.user.id, status: 413 });
+    jest.mocked(pickFromLibrary).mockResolvedValue(picked());
+    const realUpload = upload.uploadFile;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(upload, 'uploadFile').mockImplementation(async (...args) => {
+      await held;
+      return realUpload(...args);
+    });
+    await openChat(ann);
+    const alerts = captureAlerts();
+    fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), 'подпись');
+    fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
+
+    await waitFor(() => expect(within(screen.getByLabelText('Прикрепить фото или видео')).getByText('…')).toBeTruthy());
+    const send = screen.getByLabelText('Отправить сообщение');
+    expect(send.props.accessibilityState.disabled).toBe(true);
+    // Disabled, yet not drawn greyed out: there is something to send.
+    expect(StyleSheet.flatten(send.props.style).backgroundColor).toBe(colors.red);
+    release();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось загрузить'));
+    expect(alerts.last()?.message).toBe('Сервер не принял файл (413).');
+    expect(within(screen.getByLabelText('Прикрепить фото или видео')).getByText('＋')).toBeTruthy();
+    expect(screen.getByLabelText('Отправить сообщение').props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByText('Фото прикреплено — нажмите для просмотра')).toBeNull();
+  });
+});
