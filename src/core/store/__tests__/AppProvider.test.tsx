@@ -92,15 +92,22 @@ describe('the access check', () => {
     expect(currentStore()).toMatchObject({ hasAccess: true, accessChecked: true, isAdmin: false });
   });
 
-  it('loads live products in name order, with the user’s favorites', async () => {
+  it('loads live products in the backend’s name order, with the user’s favorites', async () => {
     const user = await createUser();
-    const { data: live } = await serviceClient().from('products').select('external_id,name').eq('active', true).order('name');
-    const favorite = live![1].external_id;
+    const seeded = await serviceClient().from('products').select('external_id').eq('active', true);
+    const favorite = seeded.data![1].external_id;
     await serviceClient().from('product_favorites').insert({ user_id: user.user.id, product_external_id: favorite });
 
     await renderScreen(<Blank />, { session: user });
-    await waitFor(() => expect(currentStore().products.map((product) => product.id)).toEqual(live!.map((row) => row.external_id)));
     await waitFor(() => expect(currentStore().favoriteIds).toEqual([favorite]));
+    await waitFor(() => expect(currentStore().products.length).toBeGreaterThanOrEqual(seeded.data!.length));
+
+    // Other test files add and archive products meanwhile: compare the order of the ids both lists hold.
+    const loaded = currentStore().products.map((product) => product.id);
+    const { data: later } = await serviceClient().from('products').select('external_id').eq('active', true).order('name');
+    const now = later!.map((row) => row.external_id);
+    expect(now.filter((id) => loaded.includes(id))).toEqual(loaded.filter((id) => now.includes(id)));
+    expect(loaded).toContain(favorite);
   });
 });
 
