@@ -6,7 +6,7 @@ import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 
 // The status vocabulary and the order number are the ones the customer reads on the account screen.
-import { ORDER_STATUSES, orderNumber } from '@/screens/account/orderStatus';
+import { ORDER_STATUSES, orderNumber } from '@/core/orders';
 
 import { Chip, ChipRow } from './controls';
 import type { AdminOrder } from './records';
