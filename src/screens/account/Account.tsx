@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { backendMessage } from '@/components/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { alert } from '@/core/platform/alert';
@@ -24,17 +25,17 @@ export function Account() {
     const userId = session.user.id;
     const id = ++loadId.current;
     setRefreshing(true);
-    const { data, error } = await supabase
+    const answer = await supabase
       .from('orders')
       .select('id,status,total,created_at,delivery_address')
       .order('created_at', { ascending: false });
     if (id !== loadId.current) return;
     setRefreshing(false);
-    if (error) {
-      alert('Не удалось загрузить заказы', error.message);
+    if (answer.error) {
+      alert('Не удалось загрузить заказы', backendMessage(answer));
       return;
     }
-    setLoaded({ userId, rows: data ?? [] });
+    setLoaded({ userId, rows: answer.data ?? [] });
   }, [session]);
 
   useEffect(() => {

@@ -42,7 +42,8 @@ export function blogCardLook(post: BlogPost): BlogCardLook {
 
 /** "5 МАРТА 2025 Г.": the ru-RU long date in the device's time zone, in capitals. */
 export function blogDate(createdAt: string): string {
-  return new Date(createdAt)
-    .toLocaleDateString('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' })
-    .toUpperCase();
+  const date = new Date(createdAt);
+  // An unreadable timestamp leaves the date line empty rather than "INVALID DATE".
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' }).toUpperCase();
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { backendMessage } from '@/components/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
@@ -40,16 +41,17 @@ export function Checkout() {
     const items = cart;
     const known = products;
     setBusy(true);
-    const { data, error } = await supabase.rpc('place_order', {
+    const answer = await supabase.rpc('place_order', {
       p_customer_name: name.trim(),
       p_phone: phone.trim(),
       p_delivery_address: address.trim(),
       p_items: items,
     });
     setBusy(false);
+    const { data, error } = answer;
     // The procedure answers with the new order's id as text; anything else is no order.
     if (error || typeof data !== 'string' || data === '') {
-      alert('Не удалось создать заказ', error?.message || 'Повторите попытку позже');
+      alert('Не удалось создать заказ', backendMessage(answer));
       return;
     }
     const number = orderNumber(data);

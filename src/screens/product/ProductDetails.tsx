@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { backendMessage } from '@/components/backendMessage';
 import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
@@ -72,12 +73,12 @@ export function ProductDetails() {
       return;
     }
     setBusy(true);
-    const { error } = await supabase
+    const answer = await supabase
       .from('waitlist_entries')
       .insert({ product_name: product.name, phone: trimmedPhone, order_description: description.trim() });
     setBusy(false);
-    if (error) {
-      alert('Не удалось оформить бронь', error.message);
+    if (answer.error) {
+      alert('Не удалось оформить бронь', backendMessage(answer));
       return;
     }
     setSheetShown(false);
@@ -139,11 +140,11 @@ export function ProductDetails() {
             <View>
               <Text style={styles.sizeLabel}>Выберите размер</Text>
               <View style={styles.sizes}>
-                {product.sizes.map((size) => {
+                {product.sizes.map((size, index) => {
                   const selected = size === selectedSize;
                   return (
                     <Pressable
-                      key={size}
+                      key={`${index}-${size}`}
                       accessibilityRole="button"
                       accessibilityLabel={size}
                       accessibilityState={{ selected }}

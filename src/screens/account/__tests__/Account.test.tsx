@@ -114,6 +114,20 @@ describe('Account load failure', () => {
     );
     expect(screen.getByText(cardNumber(order))).toBeTruthy();
   });
+
+  it('asks to try later, in Russian, when the backend cannot be reached', async () => {
+    const customer = await createUser();
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    expect(await screen.findByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeTruthy();
+    const alerts = captureAlerts();
+    // The client retries a read three times after backing off, so every attempt is dropped.
+    await injectFault({ path: '/rest/v1/orders', user: customer.user.id, drop: true, times: 4 });
+    fireEvent(screen.getByTestId('account-orders'), 'refresh');
+    await waitFor(
+      () => expect(alerts.shown()).toEqual([{ title: 'Не удалось загрузить заказы', message: 'Повторите попытку позже' }]),
+      { timeout: 30_000 },
+    );
+  }, 45_000);
 });
 
 describe('Account card', () => {

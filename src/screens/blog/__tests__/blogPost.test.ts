@@ -68,4 +68,8 @@ describe('blog date line', () => {
     expect(blogDate('2025-03-05T12:00:00.000Z')).toBe('5 МАРТА 2025 Г.');
     expect(blogDate('2024-12-31T12:00:00.000Z')).toBe('31 ДЕКАБРЯ 2024 Г.');
   });
+
+  it('leaves the date line empty for an unreadable timestamp', () => {
+    expect(blogDate('not a date')).toBe('');
+  });
 });

@@ -153,11 +153,12 @@ describe('placing the order', () => {
   });
 
   it.each([
-    ['an empty id', ''],
-    ['an answer that is no id', { message: 'ok' }],
-  ])('treats %s as a failure and keeps the cart', async (_, body) => {
+    ['an empty id', { status: 200, body: '' }],
+    ['an answer that is no id', { status: 200, body: { message: 'ok' } }],
+    ['a connection dropped before any answer', { drop: true }],
+  ])('treats %s as a failure and keeps the cart', async (_, fault) => {
     const { user, cart, alerts } = await openCheckout();
-    await injectFault({ path: '/rest/v1/rpc/place_order', user: user.user.id, status: 200, body });
+    await injectFault({ path: '/rest/v1/rpc/place_order', user: user.user.id, ...fault });
     await screen.findByText('Сумма заказа: 14\u00a0700 ₽');
     fill('Анна', '+79001112233', 'Москва');
     fireEvent.press(screen.getByText('Оформить заказ'));

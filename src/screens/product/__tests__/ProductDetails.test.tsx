@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CART_STORAGE_KEY } from '@/core/cart';
 
-import { createUser, serviceClient } from '../../../../test/support/backend';
+import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag, type ProductFixture } from '../../../components/__tests__/shopFixtures';
 
@@ -108,6 +108,19 @@ describe('the reservation sheet', () => {
     expect(alerts.last()?.message).toBe(error?.message);
     expect(screen.getByPlaceholderText('Опишите заказ: размер, цвет, пожелания').props.value).toBe('размер 140');
     expect(screen.getByText('Оставить заявку')).toBeTruthy();
+  });
+
+  it('asks to try later when the connection drops, and keeps the sheet', async () => {
+    const alerts = captureAlerts();
+    const { user } = await openProduct({ name: 'Кимоно взрослое', stock: 0 });
+    await injectFault({ path: '/rest/v1/waitlist_entries', user: user.user.id, drop: true });
+    fireEvent.press(screen.getByText('Бронь / лист ожидания'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Телефон для связи'), '+79000000000');
+    fireEvent.press(screen.getByText('Оставить заявку'));
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({ title: 'Не удалось оформить бронь', message: 'Повторите попытку позже', buttons: undefined }),
+    );
+    expect(screen.getByPlaceholderText('Телефон для связи').props.value).toBe('+79000000000');
   });
 
   it('writes the trimmed entry, closes the sheet and says so', async () => {
