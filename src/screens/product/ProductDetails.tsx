@@ -51,7 +51,9 @@ export function ProductDetails() {
   }
 
   const photos = photoList(product);
-  const shownPhoto = photos[Math.min(photoIndex, photos.length - 1)];
+  // A refresh may leave fewer photos than the index counted on.
+  const shownIndex = Math.min(photoIndex, photos.length - 1);
+  const shownPhoto = photos[shownIndex];
   const hasPrice = product.price !== null && product.price !== undefined;
   const favorite = favoriteIds.includes(product.id);
 
@@ -115,9 +117,9 @@ export function ProductDetails() {
                 key={index}
                 accessibilityRole="button"
                 accessibilityLabel={`Фото ${index + 1}`}
-                accessibilityState={{ selected: index === photoIndex }}
+                accessibilityState={{ selected: index === shownIndex }}
                 onPress={() => setPhotoIndex(index)}
-                style={[styles.thumb, index === photoIndex && styles.thumbSelected]}
+                style={[styles.thumb, index === shownIndex && styles.thumbSelected]}
               >
                 <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} />
               </Pressable>
