@@ -1,6 +1,6 @@
 type Answer = { error: { message?: string } | null; status: number };
 
-export const RETRY_LATER = 'Повторите попытку позже';
+const RETRY_LATER = 'Повторите попытку позже';
 
 // The backend's own words when it answered; a request that never reached it (status 0) carries only the
 // transport's English error text, which is no message for a customer.

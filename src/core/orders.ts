@@ -7,8 +7,6 @@ export const ORDER_STATUSES = [
   { code: 'cancelled', label: 'Отменён' },
 ] as const;
 
-export type OrderStatusCode = (typeof ORDER_STATUSES)[number]['code'];
-
 // A code added on the backend later shows as itself.
 export function statusLabel(code: string): string {
   return ORDER_STATUSES.find((status) => status.code === code)?.label ?? code;
