@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { useApp } from '@/core/store';
@@ -40,14 +40,20 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
   const count = chat.messages.length;
 
   // Follow the conversation only when the number of messages changes: once the list holds
-  // its 100, a new message replaces the oldest and the reader's position is kept.
+  // its 100, a new message replaces the oldest and the reader's position is kept. The new rows
+  // are laid out after that frame, so the list keeps following its growing content until the
+  // next load that leaves the number unchanged, or until the reader drags it.
+  const following = useRef(false);
+  // The scroll view's own end is its real content size; the list's estimate misses rows not yet measured.
+  const scrollToEnd = useCallback(
+    () => (listRef.current?.getNativeScrollRef() as ScrollView | null | undefined)?.scrollToEnd({ animated: true }),
+    [],
+  );
   useEffect(() => {
-    if (count === scrolledCount.current) return;
+    following.current = count !== scrolledCount.current && count > 0;
     scrolledCount.current = count;
-    if (count === 0) return;
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [count]);
+    if (following.current) requestAnimationFrame(scrollToEnd);
+  }, [count, chat.messages, scrollToEnd]);
 
   const { messages, reactionsByMessage, react, remove, togglePin, setReplyTo } = chat;
   const renderItem = useCallback(
@@ -83,6 +89,8 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
           refreshing={chat.refreshing}
           onRefresh={() => void chat.loadChat()}
           keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => following.current && scrollToEnd()}
+          onScrollBeginDrag={() => (following.current = false)}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={5}
