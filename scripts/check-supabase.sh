@@ -1,6 +1,6 @@
 #!/bin/sh
 # Checks the Supabase project from a clean clone: migrations and seed apply on a throw-away
-# PostgreSQL 15 on top of the platform bootstrap, Supabase's advisors and plpgsql_check find no
+# PostgreSQL 15 on top of the platform bootstrap, the column guards hold past the policies, Supabase's advisors and plpgsql_check find no
 # error, the edge functions type-check, lint and pass their tests, and the generated database
 # types are current. Needs node_modules and Debian's postgresql-15 (+ postgresql-15-plpgsql-check).
 set -eu
@@ -31,6 +31,7 @@ for file in local-backend/sql/*.sql supabase/migrations/*.sql; do
 done
 PGOPTIONS="-c app.public_url=http://127.0.0.1:54321" "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/seed.sql >/dev/null
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/schema-checks.sql
+"$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/column-guards.sql
 
 echo "== the same on PGlite, with the seed's own checks"
 node supabase/tests/apply-pglite.mjs

@@ -24,6 +24,7 @@ for (const file of ['local-backend/sql/bootstrap.sql', ...migrations.map((f) => 
 await db.exec(`set app.public_url = '${PUBLIC_URL}/'`);
 await db.exec(readFileSync(join(root, 'supabase/seed.sql'), 'utf8'));
 await db.exec(readFileSync(join(root, 'supabase/tests/schema-checks.sql'), 'utf8'));
+await db.exec(readFileSync(join(root, 'supabase/tests/column-guards.sql'), 'utf8'));
 
 const products = await rows('select * from public.products');
 assert.ok(products.length >= 40, 'at least 40 products');

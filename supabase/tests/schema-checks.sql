@@ -15,6 +15,18 @@ begin
   if found is not null then raise exception 'security-definer functions without a pinned search path: %', found; end if;
 
   select string_agg(proname, ', ') into found
+  from pg_proc p
+  where pronamespace in ('public'::regnamespace, 'private'::regnamespace) and prosecdef
+    and (proacl is null or exists (select 1 from aclexplode(p.proacl) a where a.grantee = 0 and a.privilege_type = 'EXECUTE'));
+  if found is not null then raise exception 'security-definer functions everyone may execute: %', found; end if;
+
+  select string_agg(schemaname || '.' || tablename || ' "' || policyname || '"', ', ') into found
+  from pg_policies
+  where schemaname in ('public', 'storage')
+    and (roles @> array['public']::name[] or not roles <@ array['anon', 'authenticated']::name[]);
+  if found is not null then raise exception 'policies not limited to anon or authenticated: %', found; end if;
+
+  select string_agg(proname, ', ') into found
   from pg_proc
   where pronamespace in ('public'::regnamespace, 'private'::regnamespace)
     and has_function_privilege('anon', oid, 'execute');
