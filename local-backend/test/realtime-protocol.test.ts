@@ -10,6 +10,8 @@ function connect(apikey: string): Promise<{ ws: WebSocket; next(): Promise<Frame
   const waiting: ((f: Frame) => void)[] = [];
   ws.on('message', (data) => {
     const frame = JSON.parse(data.toString()) as Frame;
+    // Other test files write to the chat meanwhile; their change frames are not what these tests read.
+    if (frame[3] === 'postgres_changes') return;
     const w = waiting.shift();
     if (w) w(frame);
     else queue.push(frame);
