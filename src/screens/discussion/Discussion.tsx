@@ -40,19 +40,19 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
   const count = chat.messages.length;
 
   // Follow the conversation only when the number of messages changes: once the list holds
-  // its 100, a new message replaces the oldest and the reader's position is kept. The new rows
-  // are laid out after that frame, so the list keeps following its growing content until the
-  // next load that leaves the number unchanged, or until the reader drags it.
+  // its 100, a new message replaces the oldest and the reader's position is kept. The list
+  // renders lazily, so its end moves as rows are laid out: until the next load that leaves the
+  // number unchanged, or until the reader drags, each growth of the content is followed at once.
   const following = useRef(false);
   // The scroll view's own end is its real content size; the list's estimate misses rows not yet measured.
-  const scrollToEnd = useCallback(
-    () => (listRef.current?.getNativeScrollRef() as ScrollView | null | undefined)?.scrollToEnd({ animated: true }),
-    [],
-  );
+  const scrollToEnd = useCallback((animated: boolean) => {
+    const scroller = listRef.current?.getNativeScrollRef() as ScrollView | null | undefined;
+    scroller?.scrollToEnd({ animated });
+  }, []);
   useEffect(() => {
     following.current = count !== scrolledCount.current && count > 0;
     scrolledCount.current = count;
-    if (following.current) requestAnimationFrame(scrollToEnd);
+    if (following.current) requestAnimationFrame(() => scrollToEnd(true));
   }, [count, chat.messages, scrollToEnd]);
 
   const { messages, reactionsByMessage, react, remove, togglePin, setReplyTo } = chat;
@@ -89,7 +89,7 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
           refreshing={chat.refreshing}
           onRefresh={() => void chat.loadChat()}
           keyboardShouldPersistTaps="handled"
-          onContentSizeChange={() => following.current && scrollToEnd()}
+          onContentSizeChange={() => following.current && scrollToEnd(false)}
           onScrollBeginDrag={() => (following.current = false)}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
