@@ -13,7 +13,7 @@ import { HttpError, bearer, cors, parseJson, readBody, sendEmpty, sendJson, type
 import { Keys, type Claims } from './jwt';
 import { Realtime } from './realtime';
 import { Rest, restErrorBody, type Caller } from './rest';
-import { captureRealtime, ensureAdmin, migrate, seed } from './startup';
+import { captureRealtime, ensureAdmin, followPublicUrl, migrate, seed } from './startup';
 import { Storage, storageError } from './storage';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -209,6 +209,7 @@ export async function startServer(config: Config): Promise<Running> {
     await captureRealtime(app);
     if (fresh) await seed(app);
     await ensureAdmin(app, auth);
+    await followPublicUrl(app);
     await rest.reload();
     await realtime.start();
   } catch (e) {

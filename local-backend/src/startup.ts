@@ -96,6 +96,44 @@ export async function seed(app: App): Promise<void> {
   app.log(`seeded ${count} storage objects`);
 }
 
+/**
+ * Stored links to this server's own public objects (the seed's photos, uploaded media) carry its
+ * address; when the server comes back on another port they follow it, so a data folder keeps
+ * working whatever port it is started on.
+ */
+export async function followPublicUrl(app: App): Promise<void> {
+  const previous = (await app.db.query<{ value: string }>(
+    `select value from local_backend.settings where key = 'public_url'`)).rows[0]?.value;
+  const from = `${previous}/storage/v1/object/public/`;
+  const to = `${app.publicUrl}/storage/v1/object/public/`;
+  await app.db.tx(async (q) => {
+    if (previous && previous !== app.publicUrl) {
+      const columns = await q.query<{ table_name: string; column_name: string; is_array: boolean }>(
+        `select c.table_name, c.column_name, c.data_type = 'ARRAY' as is_array
+           from information_schema.columns c
+           join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+          where c.table_schema = 'public' and t.table_type = 'BASE TABLE' and c.is_generated = 'NEVER'
+            and (c.data_type in ('text', 'character varying') or (c.data_type = 'ARRAY' and c.udt_name = '_text'))`);
+      let moved = 0;
+      for (const c of columns.rows) {
+        const table = `public.${quote(c.table_name)}`;
+        const col = quote(c.column_name);
+        const r = c.is_array
+          ? await q.query(
+            `update ${table} set ${col} = array(select case when starts_with(u, $1) then $2 || substr(u, length($1) + 1) else u end
+                                                from unnest(${col}) with ordinality as x(u, n) order by n)
+              where exists (select 1 from unnest(${col}) as u where starts_with(u, $1))`, [from, to])
+          : await q.query(`update ${table} set ${col} = $2 || substr(${col}, length($1) + 1) where starts_with(${col}, $1)`, [from, to]);
+        moved += r.rowCount;
+      }
+      app.log(`moved ${moved} stored links from ${previous} to ${app.publicUrl}`);
+    }
+    await q.query(
+      `insert into local_backend.settings (key, value) values ('public_url', $1)
+       on conflict (key) do update set value = excluded.value`, [app.publicUrl]);
+  });
+}
+
 function* walk(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
     const full = path.join(dir, entry.name);
