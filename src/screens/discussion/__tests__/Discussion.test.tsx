@@ -1,7 +1,7 @@
 import { Blob } from 'node:buffer';
 
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/colors';
 
@@ -134,6 +134,30 @@ describe('loadChat', () => {
       buttons: undefined,
     });
     expect(result.current.messages.map((m) => m.body)).toEqual(['остаюсь']);
+  });
+  test('back in the foreground the channel is opened anew and the chat read again', async () => {
+    const ann = await createUser();
+    const session = await sessionOf(ann);
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) };
+    });
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+    // In the background the subscription was lost, and a message was sent meanwhile.
+    const before = supabase.getChannels()[0];
+    await supabase.removeChannel(before);
+    await post(ann, 'пока приложение было свёрнуто');
+
+    act(() => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(result.current.messages.map((m) => m.body)).toEqual(['пока приложение было свёрнуто']));
+    await waitFor(() => expect(supabase.getChannels()).toHaveLength(1), LIVE);
+    await waitFor(() => expect(supabase.getChannels()[0].state).toBe('joined'), LIVE);
+    expect(supabase.getChannels()[0]).not.toBe(before);
+    unmount();
+    expect(listeners).toHaveLength(0);
   });
 });
 
