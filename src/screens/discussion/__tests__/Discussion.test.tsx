@@ -262,6 +262,21 @@ describe('the discussion screen', () => {
     expect(left).toEqual([]);
   });
 
+  test('the emoji panel appends to the text, stays open and keeps the 700-unit cap', async () => {
+    await openChat(await createUser());
+    fireEvent.press(screen.getByLabelText('Смайлики'));
+    const input = () => screen.getByPlaceholderText('Напишите сообщение…');
+    fireEvent.changeText(input(), 'Осу');
+    fireEvent.press(screen.getByText('🏆'));
+    fireEvent.press(screen.getByText('🥇'));
+    expect(input().props.value).toBe('Осу🏆🥇');
+    fireEvent.changeText(input(), 'я'.repeat(700));
+    fireEvent.press(screen.getByText('🏆'));
+    expect(input().props.value).toBe('я'.repeat(700));
+    fireEvent.press(screen.getByLabelText('Смайлики'));
+    expect(screen.queryByText('🏆')).toBeNull();
+  });
+
   test('a refused send is reported with the backend message and keeps the composer', async () => {
     const [ann, bob] = await Promise.all([createUser(), createUser()]);
     const targetId = await post(ann, 'Сейчас удалю');
@@ -308,6 +323,30 @@ describe('attachments', () => {
 
     fireEvent.press(screen.getByText('Нажмите, чтобы открыть фото'));
     fireEvent.press(await screen.findByText('Закрыть ✕'));
+  });
+
+  test('a video without a name or a reported size and type is stored as .mp4 and video/mp4', async () => {
+    const ann = await createUser();
+    const bytes = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+    jest
+      .mocked(pickFromLibrary)
+      .mockResolvedValue(
+        picked({ type: 'video', fileName: '', fileSize: null, mimeType: '', file: new Blob([bytes]) as never }),
+      );
+    await openChat(ann);
+    fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
+    expect(await screen.findByText('Видео прикреплено')).toBeTruthy();
+    expect(screen.getAllByTestId('video-view')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    expect(await screen.findByText('🎬 Видео')).toBeTruthy();
+    expect(screen.getByText('Комментировать')).toBeTruthy();
+    expect(screen.queryByText('Видео прикреплено')).toBeNull();
+
+    const { data } = await service.from('chat_messages').select('media_url,media_type').single();
+    expect(data!.media_type).toBe('video');
+    expect(data!.media_url).toMatch(new RegExp(`/chat-media/${ann.user.id}/\\d+\\.mp4$`));
+    const served = await fetch(data!.media_url);
+    expect(served.headers.get('content-type')).toBe('video/mp4');
   });
 
   test.each([
