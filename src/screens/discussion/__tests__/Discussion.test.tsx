@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./src/screens/discussion/__tests__/privateChatBackend.js
+ */
 import { Blob } from 'node:buffer';
 
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
