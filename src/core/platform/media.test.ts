@@ -41,3 +41,11 @@ it.each([
   expect(picked).toMatchObject(expected);
   expect('file' in asset ? picked?.file : undefined).toBe('file' in asset ? asset.file : undefined);
 });
+
+it('passes the caller’s compression and longest video on to the picker', async () => {
+  picker.mockResolvedValue({ canceled: true, assets: null });
+  await pickFromLibrary('all', { quality: 0.8, videoMaxDuration: 300 });
+  expect(picker).toHaveBeenLastCalledWith({ mediaTypes: ['images', 'videos'], quality: 0.8, videoMaxDuration: 300 });
+  await pickFromLibrary('images');
+  expect(picker).toHaveBeenLastCalledWith({ mediaTypes: ['images'], quality: 0.85 });
+});

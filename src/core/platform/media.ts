@@ -20,11 +20,22 @@ const MEDIA_TYPES: Record<MediaKind, ImagePicker.MediaType[]> = {
 
 export const MEDIA_PERMISSION_DENIED = 'Нет доступа к галерее. Разрешите его в настройках телефона.';
 
-export async function pickFromLibrary(kind: MediaKind): Promise<PickedMedia | null> {
+export type PickOptions = {
+  // Compression from 0 to 1.
+  quality?: number;
+  // Longest video the picker offers, in seconds; the picker enforces it.
+  videoMaxDuration?: number;
+};
+
+export async function pickFromLibrary(kind: MediaKind, options: PickOptions = {}): Promise<PickedMedia | null> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) throw new Error(MEDIA_PERMISSION_DENIED);
 
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: MEDIA_TYPES[kind], quality: 0.85 });
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: MEDIA_TYPES[kind],
+    quality: options.quality ?? 0.85,
+    ...(options.videoMaxDuration ? { videoMaxDuration: options.videoMaxDuration } : {}),
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
 

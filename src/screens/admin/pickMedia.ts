@@ -14,7 +14,8 @@ const failureText = (error: unknown) => (error as { message?: string } | null)?.
 /** The library picker, or null after a refusal of access, which is shown under the caller's own words. */
 async function pick(kind: 'images' | 'all', deniedMessage: string, failureTitle: string) {
   try {
-    return await pickFromLibrary(kind);
+    // Blog videos are offered up to five minutes long.
+    return await pickFromLibrary(kind, kind === 'all' ? { videoMaxDuration: 300 } : {});
   } catch (error) {
     if ((error as Error)?.message === MEDIA_PERMISSION_DENIED) alert('Нужно разрешение', deniedMessage);
     else alert(failureTitle, failureText(error));

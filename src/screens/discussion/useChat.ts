@@ -98,7 +98,7 @@ export function useChat(session: Session | null) {
     if (!session) return;
     let asset;
     try {
-      asset = await pickFromLibrary('all');
+      asset = await pickFromLibrary('all', { quality: 0.8, videoMaxDuration: 300 });
     } catch {
       alert('Нужно разрешение', 'Разрешите доступ к фото и видео, чтобы прикрепить файл.');
       return;
