@@ -46,12 +46,27 @@ export function cartCount(cart: CartItem[]): number {
   return cart.reduce((sum, line) => sum + line.quantity, 0);
 }
 
+// Lines are kept as stored; only an element that no screen could draw or total (null, a number, a line
+// without its pair or a usable quantity) is dropped, so one damaged line does not take the cart down.
+function isStoredLine(value: unknown): value is CartItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const line = value as Record<string, unknown>;
+  return (
+    typeof line.productId === 'string' &&
+    typeof line.size === 'string' &&
+    typeof line.quantity === 'number' &&
+    Number.isInteger(line.quantity) &&
+    line.quantity >= 1 &&
+    (line.unitPrice === undefined || (typeof line.unitPrice === 'number' && Number.isFinite(line.unitPrice)))
+  );
+}
+
 // A stored value that is missing, empty or not a JSON array gives no cart (null), so nothing is restored.
 export function parseStoredCart(text: string | null): CartItem[] | null {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as CartItem[]) : null;
+    return Array.isArray(parsed) ? parsed.filter(isStoredLine) : null;
   } catch {
     return null;
   }
