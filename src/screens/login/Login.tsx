@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { authFormStyles } from '@/components/authFormStyles';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { alert } from '@/core/platform/alert';
@@ -73,18 +74,18 @@ export function Login() {
 
   const primaryLabel = busy ? 'Подождите…' : createMode ? 'Создать аккаунт' : 'Войти';
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingView style={authFormStyles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={authFormStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           Korvali.Shop
         </Text>
-        <Text style={styles.subtitle}>
+        <Text style={authFormStyles.subtitle}>
           {createMode
             ? 'Создайте аккаунт, чтобы оформлять заказы и отслеживать их статус.'
             : 'Войдите в свой аккаунт.'}
         </Text>
         <TextInput
-          style={styles.input}
+          style={authFormStyles.input}
           value={email}
           onChangeText={setEmail}
           placeholder="Электронная почта"
@@ -96,7 +97,7 @@ export function Login() {
           inputMode="email"
         />
         <TextInput
-          style={styles.input}
+          style={authFormStyles.input}
           value={password}
           onChangeText={setPassword}
           placeholder="Пароль — минимум 6 символов"
@@ -107,13 +108,13 @@ export function Login() {
           autoComplete={createMode ? 'new-password' : 'current-password'}
         />
         <Pressable
-          style={[styles.primary, busy && styles.disabled]}
+          style={[authFormStyles.primary, busy && styles.disabled]}
           onPress={submit}
           disabled={busy}
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
         >
-          <Text style={styles.primaryText}>{primaryLabel}</Text>
+          <Text style={authFormStyles.primaryText}>{primaryLabel}</Text>
         </Pressable>
         {createMode ? null : (
           <Pressable
@@ -141,23 +142,8 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.mist },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
   title: { color: colors.navy, fontSize: 34, fontWeight: '900', textAlign: 'center' },
-  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 12 },
-  input: {
-    backgroundColor: colors.white,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    fontSize: 16,
-    color: colors.ink,
-  },
-  primary: { backgroundColor: colors.blue, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 4 },
   disabled: { opacity: 0.6 },
-  primaryText: { color: colors.white, fontSize: 16, fontWeight: '900' },
   link: { alignItems: 'center', paddingVertical: 8 },
   linkText: { color: colors.blue, fontSize: 15, fontWeight: '700' },
   secondary: {

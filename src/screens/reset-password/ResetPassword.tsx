@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { authFormStyles } from '@/components/authFormStyles';
 import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { alert } from '@/core/platform/alert';
@@ -60,18 +61,18 @@ export function ResetPassword() {
 
   const disabled = !ready || busy;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingView style={authFormStyles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={authFormStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           Новый пароль
         </Text>
-        <Text style={styles.subtitle}>
+        <Text style={authFormStyles.subtitle}>
           {ready
             ? 'Введите новый пароль для вашего аккаунта.'
             : 'Откройте эту страницу по ссылке из письма для восстановления пароля.'}
         </Text>
         <TextInput
-          style={styles.input}
+          style={authFormStyles.input}
           value={password}
           onChangeText={setPassword}
           placeholder="Новый пароль — минимум 6 символов"
@@ -82,7 +83,7 @@ export function ResetPassword() {
           autoComplete="new-password"
         />
         <TextInput
-          style={styles.input}
+          style={authFormStyles.input}
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder="Повторите новый пароль"
@@ -93,13 +94,13 @@ export function ResetPassword() {
           autoComplete="new-password"
         />
         <Pressable
-          style={[styles.button, disabled && styles.buttonDisabled]}
+          style={[authFormStyles.primary, disabled && styles.buttonDisabled]}
           onPress={save}
           disabled={disabled}
           accessibilityRole="button"
           accessibilityState={{ disabled }}
         >
-          <Text style={styles.buttonText}>{busy ? 'Сохраняем…' : 'Сохранить новый пароль'}</Text>
+          <Text style={authFormStyles.primaryText}>{busy ? 'Сохраняем…' : 'Сохранить новый пароль'}</Text>
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -107,21 +108,6 @@ export function ResetPassword() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.mist },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
   title: { color: colors.navy, fontSize: 28, fontWeight: '900', textAlign: 'center' },
-  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 12 },
-  input: {
-    backgroundColor: colors.white,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    fontSize: 16,
-    color: colors.ink,
-  },
-  button: { backgroundColor: colors.blue, borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 4 },
   buttonDisabled: { backgroundColor: '#a9b8cc' },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '900' },
 });
