@@ -112,7 +112,7 @@ export function Login() {
           onPress={submit}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
         >
           <Text style={authFormStyles.primaryText}>{primaryLabel}</Text>
         </Pressable>
@@ -122,7 +122,7 @@ export function Login() {
             onPress={recover}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
           >
             <Text style={styles.linkText}>Забыли пароль?</Text>
           </Pressable>
@@ -132,7 +132,7 @@ export function Login() {
           onPress={() => setCreateMode((mode) => !mode)}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
         >
           <Text style={styles.secondaryText}>{createMode ? 'У меня уже есть аккаунт' : 'Создать аккаунт'}</Text>
         </Pressable>

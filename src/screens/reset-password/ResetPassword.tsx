@@ -98,7 +98,7 @@ export function ResetPassword() {
           onPress={save}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
         >
           <Text style={authFormStyles.primaryText}>{busy ? 'Сохраняем…' : 'Сохранить новый пароль'}</Text>
         </Pressable>
