@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import type { Product } from '@/core/product';
@@ -33,7 +34,7 @@ const CardBody = memo(function CardBody({ product, favorite, onToggleFavorite }:
         onPress={() => router.push(`/product/${product.id}`)}
       >
         <View style={styles.imageArea}>
-          <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} />
+          <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
           {product.badge ? (
             <Text style={styles.badge}>{product.badge.toUpperCase()}</Text>
           ) : null}
