@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
+import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 
 import { barStyles } from './ReplyBar';
@@ -13,8 +14,13 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
   return (
     <View style={barStyles.bar}>
       {attachment.type === 'image' ? (
-        <Pressable style={styles.photo} onPress={() => onOpenPhoto(attachment.url)} accessibilityRole="imagebutton">
-          <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" />
+        <Pressable
+          style={styles.photo}
+          onPress={() => onOpenPhoto(attachment.url)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Фото прикреплено — нажмите для просмотра"
+        >
+          <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" {...decorative} />
           <Text style={styles.label}>Фото прикреплено — нажмите для просмотра</Text>
         </Pressable>
       ) : (
@@ -23,7 +29,7 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
           <Text style={styles.label}>Видео прикреплено</Text>
         </View>
       )}
-      <Pressable hitSlop={8} onPress={onDrop} accessibilityRole="button">
+      <Pressable hitSlop={8} onPress={onDrop} accessibilityRole="button" accessibilityLabel="Убрать">
         <Text style={barStyles.action}>Убрать</Text>
       </Pressable>
     </View>

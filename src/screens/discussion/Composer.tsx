@@ -59,6 +59,7 @@ export function Composer({
         value={text}
         onChangeText={onChangeText}
         placeholder="Напишите сообщение…"
+        accessibilityLabel="Напишите сообщение…"
         placeholderTextColor={colors.muted}
         multiline
         maxLength={MAX_MESSAGE_LENGTH}

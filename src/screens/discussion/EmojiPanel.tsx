@@ -8,7 +8,14 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.panel}>
       {PANEL_EMOJIS.map((emoji) => (
-        <Pressable key={emoji} hitSlop={6} onPress={() => onPick(emoji)} accessibilityRole="button" style={styles.key}>
+        <Pressable
+          key={emoji}
+          hitSlop={6}
+          onPress={() => onPick(emoji)}
+          accessibilityRole="button"
+          accessibilityLabel={`Смайлик ${emoji}`}
+          style={styles.key}
+        >
           <Text style={styles.emoji}>{emoji}</Text>
         </Pressable>
       ))}

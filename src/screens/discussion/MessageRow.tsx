@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
+import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { openUrl } from '@/core/platform/links';
 
@@ -40,6 +41,8 @@ function MessageRowView({
   const own = message.user_id === viewerId;
   const link = firstLink(message.body);
   const photo = message.media_url && message.media_type === 'image' ? message.media_url : null;
+  const replyLabel = message.media_url ? 'Комментировать' : 'Ответить';
+  const pinLabel = message.pinned ? 'Открепить' : 'Закрепить';
   return (
     <View style={[styles.card, own && styles.own]} testID={`chat-message-${message.id}`}>
       {message.pinned ? <Text style={styles.pinnedLabel}>📌 Закреплённое сообщение</Text> : null}
@@ -56,8 +59,12 @@ function MessageRowView({
         </View>
       ) : null}
       {photo ? (
-        <Pressable onPress={() => onOpenPhoto(photo)} accessibilityRole="imagebutton">
-          <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" />
+        <Pressable
+          onPress={() => onOpenPhoto(photo)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Фото. Нажмите, чтобы открыть фото"
+        >
+          <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" {...decorative} />
           <Text style={styles.photoHint}>Нажмите, чтобы открыть фото</Text>
         </Pressable>
       ) : null}
@@ -68,21 +75,31 @@ function MessageRowView({
       ) : null}
       <Text style={styles.body}>{message.body}</Text>
       {link ? (
-        <Pressable hitSlop={HIT} onPress={() => void openUrl(link)} accessibilityRole="link">
+        <Pressable hitSlop={HIT} onPress={() => void openUrl(link)} accessibilityRole="link" accessibilityLabel="Открыть ссылку">
           <Text style={styles.link}>Открыть ссылку ↗</Text>
         </Pressable>
       ) : null}
       <View style={styles.actions}>
-        <Pressable hitSlop={HIT} onPress={() => onReply(message)} accessibilityRole="button">
-          <Text style={styles.action}>{message.media_url ? 'Комментировать' : 'Ответить'}</Text>
+        <Pressable
+          hitSlop={HIT}
+          onPress={() => onReply(message)}
+          accessibilityRole="button"
+          accessibilityLabel={replyLabel}
+        >
+          <Text style={styles.action}>{replyLabel}</Text>
         </Pressable>
         {isAdmin ? (
-          <Pressable hitSlop={HIT} onPress={() => onTogglePin(message)} accessibilityRole="button">
-            <Text style={styles.action}>{message.pinned ? 'Открепить' : 'Закрепить'}</Text>
+          <Pressable
+            hitSlop={HIT}
+            onPress={() => onTogglePin(message)}
+            accessibilityRole="button"
+            accessibilityLabel={pinLabel}
+          >
+            <Text style={styles.action}>{pinLabel}</Text>
           </Pressable>
         ) : null}
         {own || isAdmin ? (
-          <Pressable hitSlop={HIT} onPress={() => onRemove(message.id)} accessibilityRole="button">
+          <Pressable hitSlop={HIT} onPress={() => onRemove(message.id)} accessibilityRole="button" accessibilityLabel="Удалить">
             <Text style={[styles.action, styles.danger]}>Удалить</Text>
           </Pressable>
         ) : null}

@@ -10,10 +10,18 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
   return (
     <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.close} hitSlop={10} onPress={onClose} accessibilityRole="button">
+        <Pressable style={styles.close} hitSlop={10} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть">
           <Text style={styles.closeText}>Закрыть ✕</Text>
         </Pressable>
-        {uri ? <Image source={{ uri }} style={[styles.photo, { height: height * 0.82 }]} contentFit="contain" /> : null}
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={[styles.photo, { height: height * 0.82 }]}
+            contentFit="contain"
+            accessible
+            accessibilityLabel="Фото"
+          />
+        ) : null}
       </View>
     </Modal>
   );

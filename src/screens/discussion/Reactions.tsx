@@ -23,6 +23,8 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           hitSlop={HIT}
           onPress={() => onReact(group.emoji)}
           accessibilityRole="button"
+          accessibilityLabel={`Реакция ${group.emoji}, ${group.count}`}
+          aria-selected={group.mine}
           style={[styles.chip, group.mine && styles.mine]}
         >
           <Text style={styles.chipText}>{`${group.emoji} ${group.count}`}</Text>
@@ -34,6 +36,7 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           hitSlop={HIT}
           onPress={() => onReact(emoji)}
           accessibilityRole="button"
+          accessibilityLabel={`Реакция ${emoji}`}
           style={styles.quick}
         >
           <Text style={styles.quickText}>{emoji}</Text>

@@ -13,7 +13,7 @@ export function ReplyBar({ target, onCancel }: { target: ChatMessage; onCancel: 
           {target.body}
         </Text>
       </View>
-      <Pressable hitSlop={8} onPress={onCancel} accessibilityRole="button">
+      <Pressable hitSlop={8} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Отмена">
         <Text style={styles.cancel}>Отмена</Text>
       </Pressable>
     </View>
