@@ -42,7 +42,11 @@ export function Admin() {
       {!isAdmin && (
         <View style={styles.gate}>
           <Text style={styles.gateText}>Раздел доступен администратору.</Text>
-          <Pressable accessibilityRole="link" onPress={() => router.replace('/(tabs)/catalog')}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Вернуться в каталог"
+            onPress={() => router.replace('/(tabs)/catalog')}
+          >
             <Text style={styles.gateLink}>Вернуться в каталог</Text>
           </Pressable>
         </View>

@@ -35,7 +35,12 @@ export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loa
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.price}>{money(product.price)}</Text>
             </View>
-            <Pressable accessibilityRole="button" onPress={() => restoreProduct(product)} style={styles.restore}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Восстановить: ${product.name}`}
+              onPress={() => restoreProduct(product)}
+              style={styles.restore}
+            >
               <Text style={styles.restoreText}>Восстановить</Text>
             </Pressable>
           </View>

@@ -17,6 +17,7 @@ export function field(
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
+      accessibilityLabel={placeholder}
       placeholderTextColor={colors.muted}
       style={styles.input}
       textAlignVertical="top"
