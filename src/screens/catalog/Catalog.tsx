@@ -39,6 +39,7 @@ export function Catalog() {
           value={query}
           onChangeText={setQuery}
           placeholder="ПОИСК ПО КАТАЛОГУ"
+          accessibilityLabel="ПОИСК ПО КАТАЛОГУ"
           placeholderTextColor={colors.muted}
           style={styles.search}
           autoCorrect={false}
@@ -57,7 +58,7 @@ export function Catalog() {
                 key={chip.code}
                 accessibilityRole="button"
                 accessibilityLabel={chip.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setCategory(chip.code)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >

@@ -11,7 +11,14 @@ export function CatalogBanner() {
       <View style={styles.stripe} />
       <Text style={styles.kicker}>KORVALI.SHOP / RUSSIA</Text>
       <View style={styles.wordmarkGround}>
-        <Image source={wordmark} contentFit="contain" contentPosition="left" style={styles.wordmark} />
+        <Image
+          source={wordmark}
+          contentFit="contain"
+          contentPosition="left"
+          style={styles.wordmark}
+          accessible
+          accessibilityLabel="Korvali"
+        />
       </View>
       <Text style={styles.title}>{'ЭКИПИРОВКА\nДЛЯ ДЗЮДО'}</Text>
       <Text style={styles.subtitle}>Кимоно, пояса, вышивка и экипировка для тренировок и соревнований.</Text>
