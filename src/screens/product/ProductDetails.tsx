@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backendMessage } from '@/components/backendMessage';
 import { supabase } from '@/core/backend';
+import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
@@ -97,7 +98,13 @@ export function ProductDetails() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.photoBox}>
-          <Image source={photoSource(shownPhoto)} contentFit="contain" style={styles.photo} />
+          <Image
+            source={photoSource(shownPhoto)}
+            contentFit="contain"
+            style={styles.photo}
+            accessible
+            accessibilityLabel={`Фото: ${product.name}`}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
@@ -117,11 +124,11 @@ export function ProductDetails() {
                 key={index}
                 accessibilityRole="button"
                 accessibilityLabel={`Фото ${index + 1}`}
-                accessibilityState={{ selected: index === shownIndex }}
+                aria-selected={index === shownIndex}
                 onPress={() => setPhotoIndex(index)}
                 style={[styles.thumb, index === shownIndex && styles.thumbSelected]}
               >
-                <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} />
+                <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} {...decorative} />
               </Pressable>
             ))}
           </ScrollView>
@@ -149,7 +156,7 @@ export function ProductDetails() {
                       key={`${index}-${size}`}
                       accessibilityRole="button"
                       accessibilityLabel={size}
-                      accessibilityState={{ selected }}
+                      aria-selected={selected}
                       onPress={() => setSelectedSize(size)}
                       style={[styles.size, selected && styles.sizeSelected]}
                     >
@@ -164,7 +171,7 @@ export function ProductDetails() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Добавить в корзину"
-            accessibilityState={{ disabled: !hasPrice }}
+            aria-disabled={!hasPrice}
             disabled={!hasPrice}
             onPress={add}
             style={[styles.primary, !hasPrice && styles.disabled]}

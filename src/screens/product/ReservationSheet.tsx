@@ -26,6 +26,7 @@ export function ReservationSheet(props: Props) {
             value={props.phone}
             onChangeText={props.onChangePhone}
             placeholder="Телефон для связи"
+            accessibilityLabel="Телефон для связи"
             placeholderTextColor={colors.muted}
             keyboardType="phone-pad"
             style={styles.input}
@@ -34,6 +35,7 @@ export function ReservationSheet(props: Props) {
             value={props.description}
             onChangeText={props.onChangeDescription}
             placeholder="Опишите заказ: размер, цвет, пожелания"
+            accessibilityLabel="Опишите заказ: размер, цвет, пожелания"
             placeholderTextColor={colors.muted}
             multiline
             style={[styles.input, styles.multiline]}
@@ -41,7 +43,8 @@ export function ReservationSheet(props: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={props.busy ? 'Отправляем…' : 'Оставить заявку'}
-            accessibilityState={{ disabled: props.busy, busy: props.busy }}
+            aria-disabled={props.busy}
+            aria-busy={props.busy}
             disabled={props.busy}
             onPress={props.onSend}
             style={[styles.send, props.busy && styles.dimmed]}
