@@ -83,6 +83,7 @@ export function Checkout() {
           value={name}
           onChangeText={setName}
           placeholder="Имя и фамилия"
+          accessibilityLabel="Имя и фамилия"
           placeholderTextColor={colors.muted}
           style={styles.input}
         />
@@ -90,6 +91,7 @@ export function Checkout() {
           value={phone}
           onChangeText={setPhone}
           placeholder="Телефон"
+          accessibilityLabel="Телефон"
           placeholderTextColor={colors.muted}
           keyboardType="phone-pad"
           style={styles.input}
@@ -98,6 +100,7 @@ export function Checkout() {
           value={address}
           onChangeText={setAddress}
           placeholder="Город, улица, дом, квартира"
+          accessibilityLabel="Город, улица, дом, квартира"
           placeholderTextColor={colors.muted}
           multiline
           style={[styles.input, styles.multiline]}
@@ -110,7 +113,8 @@ export function Checkout() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={busy ? 'Создаём заказ…' : 'Оформить заказ'}
-          accessibilityState={{ disabled, busy }}
+          aria-disabled={disabled}
+          aria-busy={busy}
           disabled={disabled}
           onPress={createOrder}
           style={[styles.button, busy && styles.busy]}
