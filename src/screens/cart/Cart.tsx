@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/components/Screen';
+import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { useApp } from '@/core/store';
@@ -35,7 +36,7 @@ export function Cart() {
 
   const renderLine = ({ item: { item, product, amount } }: { item: CartLine }) => (
     <View style={styles.line}>
-      <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} />
+      <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} {...decorative} />
       <View style={styles.lineBody}>
         <Text style={styles.name} numberOfLines={2}>
           {product.name}

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '@/components/decorative';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { useApp } from '@/core/store';
@@ -68,7 +69,7 @@ export function News() {
             accessibilityRole="button"
             accessibilityLabel={product.name}
           >
-            <Image source={{ uri: product.img }} style={styles.picture} contentFit="cover" />
+            <Image source={{ uri: product.img }} style={styles.picture} contentFit="cover" {...decorative} />
             <View style={styles.arrivalText}>
               <Text style={styles.brand}>{product.brand}</Text>
               <Text style={styles.name}>{product.name}</Text>
