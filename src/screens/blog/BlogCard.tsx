@@ -12,7 +12,14 @@ export function BlogCard({ post }: { post: BlogPost }) {
   return (
     <View style={styles.card} testID={`article-${post.id}`}>
       {look.picture && (
-        <Image testID="article-picture" source={{ uri: look.picture }} style={styles.picture} contentFit="cover" />
+        <Image
+          testID="article-picture"
+          source={{ uri: look.picture }}
+          style={styles.picture}
+          contentFit="cover"
+          accessible
+          accessibilityLabel={`Фото к статье «${post.title}»`}
+        />
       )}
       {video && (
         // The video plays outside the app; a link that cannot be opened is not reported.
