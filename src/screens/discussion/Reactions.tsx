@@ -24,7 +24,6 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           onPress={() => onReact(group.emoji)}
           accessibilityRole="button"
           accessibilityLabel={`Реакция ${group.emoji}, ${group.count}`}
-          aria-selected={group.mine}
           style={[styles.chip, group.mine && styles.mine]}
         >
           <Text style={styles.chipText}>{`${group.emoji} ${group.count}`}</Text>
