@@ -4,7 +4,8 @@
 import { Blob } from 'node:buffer';
 
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, RefreshControl, StyleSheet } from 'react-native';
+import { Image } from 'expo-image';
+import { AppState, type AppStateStatus, Modal, RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/colors';
 
@@ -231,6 +232,30 @@ describe('the discussion screen', () => {
     expect(screen.getAllByText('Открепить')).toHaveLength(1);
   });
 
+  test('refused reactions, deletes and pins are reported with the backend message and change nothing', async () => {
+    const admin = await createUser({ admin: true });
+    const id = await post(admin, 'Сбор в зале');
+    await openChat(admin);
+    const row = within(await screen.findByTestId(`chat-message-${id}`));
+    const alerts = captureAlerts();
+    const cases: [string, string, string, string][] = [
+      ['POST', '/rest/v1/chat_reactions', '🥋', 'Не удалось поставить реакцию'],
+      ['DELETE', '/rest/v1/chat_messages', 'Удалить', 'Не удалось удалить'],
+      ['PATCH', '/rest/v1/chat_messages', 'Закрепить', 'Не удалось закрепить'],
+    ];
+    for (const [method, path, button, title] of cases) {
+      const message = `Отказано: ${title}`;
+      await injectFault({ method, path, user: admin.user.id, status: 403, body: { code: '42501', message } });
+      fireEvent.press(row.getByText(button));
+      await waitFor(() => expect(alerts.last()).toMatchObject({ title, message }));
+    }
+    expect(row.getByText('Сбор в зале')).toBeTruthy();
+    expect(row.queryByText('🥋 1')).toBeNull();
+    expect(screen.queryByText('📌 Закреплено')).toBeNull();
+    const { data } = await service.from('chat_messages').select('pinned').eq('id', id).single();
+    expect(data?.pinned).toBe(false);
+  });
+
   test('send trims the text, keeps the reply and reacting toggles the own row', async () => {
     const [ann, bob] = await Promise.all([createUser(), createUser()]);
     await post(ann, 'Кто на сборы?');
@@ -241,6 +266,9 @@ describe('the discussion screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), '   ');
     expect(send.props.accessibilityState.disabled).toBe(true);
 
+    fireEvent.press(screen.getByText('Ответить'));
+    fireEvent.press(screen.getByText('Отмена'));
+    expect(screen.queryByText(`Ответ для ${ann.email.split('@')[0]}`)).toBeNull();
     fireEvent.press(screen.getByText('Ответить'));
     expect(screen.getByText(`Ответ для ${ann.email.split('@')[0]}`)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), '  Я еду  ');
@@ -309,6 +337,16 @@ describe('attachments', () => {
     jest.mocked(pickFromLibrary).mockResolvedValue(picked({ fileSize: 209715200 }));
     await openChat(ann);
 
+    const viewer = () => screen.UNSAFE_getByType(Modal).props;
+    fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
+    fireEvent.press(await screen.findByText('Фото прикреплено — нажмите для просмотра'));
+    expect(viewer().visible).toBe(true);
+    fireEvent.press(screen.getByText('Закрыть ✕'));
+    expect(viewer().visible).toBe(false);
+    // Dropped, the attachment no longer makes an empty text sendable.
+    fireEvent.press(screen.getByText('Убрать'));
+    expect(screen.queryByText('Фото прикреплено — нажмите для просмотра')).toBeNull();
+    expect(screen.getByLabelText('Отправить сообщение').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
     expect(await screen.findByText('Фото прикреплено — нажмите для просмотра')).toBeTruthy();
     expect(screen.getByLabelText('Отправить сообщение').props.accessibilityState.disabled).toBe(false);
@@ -325,7 +363,12 @@ describe('attachments', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
 
     fireEvent.press(screen.getByText('Нажмите, чтобы открыть фото'));
-    fireEvent.press(await screen.findByText('Закрыть ✕'));
+    expect(viewer()).toMatchObject({ visible: true });
+    expect(within(screen.UNSAFE_getByType(Modal)).UNSAFE_getByType(Image).props.source).toEqual({
+      uri: data!.media_url,
+    });
+    act(() => viewer().onRequestClose());
+    expect(viewer().visible).toBe(false);
   });
 
   test('a video without a name or a reported size and type is stored as .mp4 and video/mp4', async () => {
