@@ -2,6 +2,7 @@
 // side by side: each engine gets a fresh seeded server of its own.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
+import { formatTable, percentile } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
@@ -112,9 +113,7 @@ async function measure<S>(bench: Bench<S>, backend: Backend): Promise<Figures> {
     await bench.run(state);
     samples.push(performance.now() - t);
   }
-  samples.sort((a, b) => a - b);
-  const at = (p: number) => samples[Math.min(samples.length - 1, Math.ceil(p * samples.length) - 1)];
-  return { median: at(0.5), p95: at(0.95) };
+  return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
 async function onEngine(engine: Engine): Promise<{ ready: number; figures: Figures[] }> {
@@ -143,10 +142,7 @@ async function main() {
     ['start, migrations and seed', '1', f(lite.ready), '', f(pg.ready), ''],
     ...BENCHES.map((b, i) => [b.name, String(b.iterations), f(lite.figures[i].median), f(lite.figures[i].p95), f(pg.figures[i].median), f(pg.figures[i].p95)]),
   ];
-  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  process.stdout.write(line(table[0]) + '\n' + widths.map((w) => '-'.repeat(w)).join('  ') + '\n');
-  for (const r of table.slice(1)) process.stdout.write(line(r) + '\n');
+  process.stdout.write(formatTable(table) + '\n');
 }
 
 main().then(() => process.exit(0), (e) => {

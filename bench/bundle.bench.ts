@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { formatTable } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
@@ -97,9 +98,7 @@ function main() {
     ['Android Hermes bytecode', bytes(app.android), bytes(template?.android ?? null), ratio(app.android, template?.android ?? null)],
     ['Android Hermes bytecode, gzip', bytes(app.androidGzip), bytes(template?.androidGzip ?? null), ratio(app.androidGzip, template?.androidGzip ?? null)],
   ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log([line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n'));
+  console.log(formatTable(rows));
   console.log(note);
   console.log(
     `recorded figure for the untouched template: web ${bytes(TEMPLATE_WEB_GZIP_RECORDED)} B gzip ` +

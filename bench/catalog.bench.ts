@@ -1,8 +1,6 @@
 // Catalog search over 5,000 products: the time of one keystroke's filtering, as the grid re-filters on each.
-import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -12,6 +10,7 @@ import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
 import type { Product } from '../src/core/product';
 import { CATEGORIES, filterProducts } from '../src/screens/catalog/filterProducts';
+import { launchChromium, median } from './report';
 
 const COUNT = 5000;
 const BRANDS = ['Mizuno', 'Adidas', 'Green Hill', 'Korvali', 'Fuji', 'Essimo'];
@@ -36,10 +35,6 @@ export function makeProducts(count = COUNT): Product[] {
   }));
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function typing(products: Product[], category: string, text: string): number[] {
   const times: number[] = [];
@@ -68,10 +63,7 @@ export async function runCatalogRenderBench() {
   const backend = await startBackend();
   const site = await startSite(E2E_DIST);
   site.setBackend(backend.url);
-  const browser = await chromium.launch({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--no-sandbox'],
-  });
+  const browser = await launchChromium();
   try {
     const service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
     const rows = makeProducts().map((product) => ({

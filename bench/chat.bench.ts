@@ -1,8 +1,6 @@
 // The group chat in Chromium at phone size with 100 messages: opening it, and a message of another user arriving.
-import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -10,20 +8,17 @@ import { startBackend } from '../e2e/support/backend';
 import { buildWeb } from '../e2e/support/build';
 import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
+import { launchChromium, median } from './report';
 
 const MESSAGES = 100;
 const EMOJIS = ['❤️', '👍', '👏', '🥋', '🔥'];
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function runChatBench(rounds = 5) {
   await buildWeb();
   const backend = await startBackend();
   const site = await startSite(E2E_DIST);
   site.setBackend(backend.url);
-  const browser = await chromium.launch({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--no-sandbox'],
-  });
+  const browser = await launchChromium();
   try {
     // Node 20 has no WebSocket of its own; the client wants a transport even when it never subscribes.
     const service = createClient(backend.url, backend.serviceRoleKey, {

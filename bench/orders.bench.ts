@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
+import { formatTable, percentile } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
@@ -83,7 +84,6 @@ async function onEngine(engine: Engine): Promise<Load[]> {
 async function main() {
   const lite = await onEngine('PGlite');
   const pg = await onEngine('PostgreSQL 15');
-  const at = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(p * values.length) - 1)];
   const rows = [['place_order (3 lines)', 'orders', 'engine', 'orders/s', 'median ms', 'p95 ms', 'max ms']];
   for (const [i, label] of ['1 client', `${CLIENTS} concurrent clients`].entries()) {
     for (const [engine, result] of [['PGlite', lite[i]], ['PostgreSQL 15', pg[i]]] as const) {
@@ -92,15 +92,13 @@ async function main() {
         String(result.orders),
         engine,
         ((result.orders / result.wallMs) * 1000).toFixed(0),
-        at(result.latencies, 0.5).toFixed(1),
-        at(result.latencies, 0.95).toFixed(1),
+        percentile(result.latencies, 0.5).toFixed(1),
+        percentile(result.latencies, 0.95).toFixed(1),
         Math.max(...result.latencies).toFixed(1),
       ]);
     }
   }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i <= 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  process.stdout.write([line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n') + '\n');
+  process.stdout.write(formatTable(rows, 3) + '\n');
   process.stdout.write('every order placed was stored with its right total, on both engines\n');
 }
 

@@ -1,10 +1,9 @@
 // Start-up with a stored session, in Chromium at phone size: from opening the app until the catalog grid shows,
 // with the backend calls made on the way. Those must come in two rounds, one after the other (the access check,
 // then products with favorites), and none twice. PGlite and PostgreSQL 15 side by side.
-import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -12,6 +11,7 @@ import { startBackend } from '../e2e/support/backend';
 import { buildWeb } from '../e2e/support/build';
 import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
+import { formatTable, launchChromium, percentile } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
@@ -113,18 +113,10 @@ async function onEngine(engine: Engine, browser: Browser) {
   }
 }
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
-  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
-}
 
 async function main() {
   await buildWeb();
-  const browser = await chromium.launch({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--no-sandbox'],
-  });
+  const browser = await launchChromium();
   const results = [];
   try {
     for (const engine of ['PGlite', 'PostgreSQL 15'] as Engine[]) results.push(await onEngine(engine, browser));
@@ -132,16 +124,15 @@ async function main() {
     await browser.close();
   }
 
-  const at = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(p * values.length) - 1)];
   const rows = [['start-up to the catalog grid, stored session', 'runs', 'median ms', 'p95 ms', 'calls', 'rounds', 'repeated']];
   for (const { engine, products, runs } of results) {
     const ms = runs.map((run) => run.ms);
     const calls = Math.max(...runs.map((run) => run.calls.length));
     const depth = Math.max(...runs.map((run) => rounds(run.calls).length));
     const repeated = Math.max(...runs.map((run) => duplicates(run.calls)));
-    rows.push([`${engine}, ${products} products`, String(runs.length), at(ms, 0.5).toFixed(0), at(ms, 0.95).toFixed(0), String(calls), String(depth), String(repeated)]);
+    rows.push([`${engine}, ${products} products`, String(runs.length), percentile(ms, 0.5).toFixed(0), percentile(ms, 0.95).toFixed(0), String(calls), String(depth), String(repeated)]);
   }
-  console.log(table(rows));
+  console.log(formatTable(rows));
   for (const { engine, runs } of results) {
     const shown = rounds(runs[0].calls).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
     console.log(`${engine} calls before the grid: ${shown.join('  then  ') || 'none'}`);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,3 +15,9 @@ export const E2E_JWT_SECRET = process.env.E2E_JWT_SECRET ?? 'korvali-e2e-only-se
 export const E2E_DIST = path.resolve(process.env.E2E_DIST ?? path.join(os.tmpdir(), 'korvali-e2e-web'));
 
 export const ANON_KEY_FILE = path.join(E2E_DIST, '.anon-key');
+
+// Debian's Chromium from PATH (or CHROMIUM_PATH); browsers are never downloaded.
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
