@@ -1,34 +1,22 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { isBackendConfigured, supabase } from '@/core/backend';
+import { useFeedOnce } from '@/components/useFeedOnce';
+import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 
 import { BlogCard } from './BlogCard';
 import type { BlogPost } from './blogPost';
 
-export function Blog() {
-  const [posts, setPosts] = useState<BlogPost[]>([]);
+const loadArticles = () =>
+  supabase
+    .from('news_posts')
+    .select('id,title,body,image_url,media_url,media_type,title_size,text_style,created_at')
+    .eq('is_blog', true)
+    .eq('published', true)
+    .order('created_at', { ascending: false });
 
-  useEffect(() => {
-    if (!isBackendConfigured) return;
-    let open = true;
-    // A failed load reads as an empty blog; nothing is reported.
-    const show = (rows: BlogPost[]) => open && setPosts(rows);
-    supabase
-      .from('news_posts')
-      .select('id,title,body,image_url,media_url,media_type,title_size,text_style,created_at')
-      .eq('is_blog', true)
-      .eq('published', true)
-      .order('created_at', { ascending: false })
-      .then(
-        ({ data, error }) => show(error ? [] : (data ?? [])),
-        () => show([]),
-      );
-    return () => {
-      open = false;
-    };
-  }, []);
+export function Blog() {
+  const posts: BlogPost[] = useFeedOnce(loadArticles);
 
   return (
     <FlatList

@@ -1,40 +1,29 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '@/components/decorative';
-import { isBackendConfigured, supabase } from '@/core/backend';
+import { useFeedOnce } from '@/components/useFeedOnce';
+import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { useApp } from '@/core/store';
 
 import { FEED_LIMIT, kindLabel, newArrivals, type NewsPost } from './newsPost';
 
+const loadPosts = () =>
+  supabase
+    .from('news_posts')
+    .select('id,kind,title,body,created_at')
+    .eq('published', true)
+    .order('created_at', { ascending: false })
+    .limit(FEED_LIMIT);
+
 export function News() {
   const { products } = useApp();
   const router = useRouter();
-  const [posts, setPosts] = useState<NewsPost[]>([]);
+  const posts: NewsPost[] = useFeedOnce(loadPosts);
   const arrivals = useMemo(() => newArrivals(products), [products]);
-
-  useEffect(() => {
-    if (!isBackendConfigured) return;
-    let open = true;
-    // A failed load reads as an empty feed; nothing is reported.
-    const show = (rows: NewsPost[]) => open && setPosts(rows);
-    supabase
-      .from('news_posts')
-      .select('id,kind,title,body,created_at')
-      .eq('published', true)
-      .order('created_at', { ascending: false })
-      .limit(FEED_LIMIT)
-      .then(
-        ({ data, error }) => show(error ? [] : (data ?? [])),
-        () => show([]),
-      );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
