@@ -47,11 +47,12 @@ else
 fi
 
 echo "== edge functions: deno check, lint, test"
+# npm imports resolve from node_modules, as in the local backend: nothing is downloaded.
 for dir in supabase/functions/*/; do
   [ -f "$dir/deno.json" ] || continue
-  (cd "$dir" && npx deno check index.ts && npx deno lint . ../_shared)
+  (cd "$dir" && npx deno check --node-modules-dir=manual --cached-only index.ts && npx deno lint . ../_shared)
 done
-npx deno test supabase/functions/_shared/
+npx deno test --node-modules-dir=manual --cached-only supabase/functions/_shared/
 
 echo "== database types are current"
 npx tsx scripts/gen-types.ts --check

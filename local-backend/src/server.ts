@@ -212,8 +212,10 @@ export async function startServer(config: Config): Promise<Running> {
     await followPublicUrl(app);
     await rest.reload();
     await realtime.start();
+    await functions.startAll();
   } catch (e) {
     server.close();
+    await functions.close();
     await app.db?.close().catch(() => undefined);
     throw e;
   }

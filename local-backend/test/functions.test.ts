@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { anonClient, createUser, pushSink } from '../../test/support/backend';
 import { startFixture, type FixtureServer } from './fixture';
@@ -46,4 +49,22 @@ describe('functions', () => {
     const sent = await pushSink(server);
     expect(sent.at(-1)!.messages[0]).toMatchObject({ to: 'ExponentPushToken[a]', title: 'T' });
   });
+});
+
+describe('functions at start-up', () => {
+  it('refuses to start when a function imports a package that npm install did not bring, naming it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-functions-'));
+    fs.mkdirSync(path.join(dir, 'needs-network'));
+    fs.writeFileSync(
+      path.join(dir, 'needs-network', 'index.ts'),
+      "import leftPad from 'npm:left-pad@1.3.0';\nDeno.serve(() => new Response(leftPad('1', 3)));\n",
+    );
+    try {
+      await expect(startFixture({ env: { LOCAL_BACKEND_FUNCTIONS: dir } })).rejects.toThrow(
+        /edge functions cannot start[\s\S]*needs-network[\s\S]*left-pad/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -31,9 +31,14 @@ function spawnBackend(options = {}) {
   });
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-    const fail = (why) => reject(new Error(`${why}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-4000) : ''}`));
+    let failed = false;
+    const fail = (why) => {
+      failed = true;
+      reject(new Error(`${why}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-4000) : ''}`));
+    };
     child.once('exit', (code) => fail(`local backend exited with ${code}`));
     const poll = () => {
+      if (failed) return;
       if (fs.existsSync(readyFile)) {
         const text = fs.readFileSync(readyFile, 'utf8');
         if (text) {
