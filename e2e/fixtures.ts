@@ -35,7 +35,7 @@ function clientFor(url: string, key: string): SupabaseClient {
 async function withHelpers(backend: LocalBackend): Promise<Backend> {
   const service = clientFor(backend.url, backend.serviceRoleKey);
   const outbox = async (): Promise<OutboxMail[]> => {
-    const response = await fetch(`${backend.url}/local/v1/outbox`);
+    const response = await fetch(`${backend.url}/local/v1/outbox`, { headers: { apikey: backend.serviceRoleKey } });
     if (!response.ok) throw new Error(`outbox: ${response.status}`);
     const body = (await response.json()) as OutboxMail[] | { messages: OutboxMail[] };
     return Array.isArray(body) ? body : body.messages;

@@ -87,5 +87,5 @@ console.log(`
   Korvali.Shop runs at  http://localhost:${webPort}
   Local backend         ${backendUrl}  (data in ${dataDir})
   Administrator         ${admin.email} / ${admin.password ?? '(the password set in LOCAL_ADMIN_PASSWORD)'}
-  Mail outbox           ${backendUrl}/local/v1/outbox
+  Mail outbox           ${backendUrl}/local/v1/outbox  (apikey: the serviceRoleKey in ${keysFile})
 `);

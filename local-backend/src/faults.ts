@@ -1,3 +1,5 @@
+import { sendJson, type Req, type Res } from './http';
+
 /**
  * Test-only: make the next matching request fail with a status or a dropped connection.
  * Off unless LOCAL_BACKEND_FAULTS is set. Tests share one server, so a fault may be narrowed
@@ -50,8 +52,21 @@ export class Faults {
     );
     if (i < 0) return undefined;
     const fault = this.list[i];
+    if (!fault) return undefined;
     fault.times = (fault.times ?? 1) - 1;
     if (fault.times <= 0) this.list.splice(i, 1);
     return fault;
+  }
+
+  /** Answers a request that a fault matches, as the fault says; false when none does. */
+  async intercept(req: Req, res: Res, pathname: string, user: () => Promise<string | undefined>): Promise<boolean> {
+    if (this.list.length === 0) return false;
+    const fault = this.take(req.method, pathname, await user());
+    if (!fault) return false;
+    req.resume();
+    if (fault.drop) req.socket.destroy();
+    // Encoded here, so that a string body arrives as a JSON string.
+    else sendJson(res, fault.status ?? 500, JSON.stringify(fault.body === undefined ? { message: 'Injected failure' } : fault.body));
+    return true;
   }
 }

@@ -59,14 +59,44 @@ export async function readBody(req: Req, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON body; undefined for an empty one. */
+/** How deep arrays and objects may nest in a JSON body, and and/or/not trees in a query. */
+export const MAX_NESTING = 64;
+
+/** The deepest nesting of arrays and objects in JSON text, counted outside strings. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/** Parses a JSON body; undefined for an empty one. Nesting past MAX_NESTING is refused before parsing. */
 export function parseJson(body: Buffer): { ok: true; value: unknown } | { ok: false; message: string } {
   const text = body.toString('utf8');
   if (text.trim() === '') return { ok: true, value: undefined };
+  if (jsonDepth(text) > MAX_NESTING) return { ok: false, message: `JSON nested deeper than ${MAX_NESTING} levels` };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch (e) {
     return { ok: false, message: (e as Error).message };
+  }
+}
+
+/** A percent-encoded path segment decoded, or undefined when its encoding is malformed. */
+export function decodePathSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
   }
 }
 

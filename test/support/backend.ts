@@ -110,11 +110,15 @@ export interface Mail {
   sent_at: string;
 }
 
+/** The developer endpoints answer the service role only. */
+const serviceHeaders = (b: Backend) => ({ apikey: b.serviceRoleKey, Authorization: `Bearer ${b.serviceRoleKey}` });
+
 /** Mail the backend would have sent, oldest first; only one recipient's when given. */
 export async function outbox(email?: string, on?: Backend): Promise<Mail[]> {
-  const url = new URL('/local/v1/outbox', (on ?? backend()).url);
+  const b = on ?? backend();
+  const url = new URL('/local/v1/outbox', b.url);
   if (email) url.searchParams.set('email', email);
-  const res = await fetch(url);
+  const res = await fetch(url, { headers: serviceHeaders(b) });
   if (!res.ok) throw new Error(`outbox: HTTP ${res.status}`);
   return (await res.json()) as Mail[];
 }
@@ -126,7 +130,8 @@ export interface PushBatch {
 
 /** What the functions sent to the push API, through the local sink. */
 export async function pushSink(on?: Backend): Promise<PushBatch[]> {
-  const res = await fetch(new URL('/local/v1/push', (on ?? backend()).url));
+  const b = on ?? backend();
+  const res = await fetch(new URL('/local/v1/push', b.url), { headers: serviceHeaders(b) });
   if (!res.ok) throw new Error(`push sink: HTTP ${res.status}`);
   return (await res.json()) as PushBatch[];
 }
