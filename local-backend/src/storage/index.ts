@@ -1,0 +1,183 @@
+// Storage (/storage/v1): buckets and objects, the bytes in the blob store and the rows in storage.objects.
+import crypto from 'node:crypto';
+import type { App } from '../app';
+import { header, parseJson, readBody, sendJson, type Req, type Res } from '../http';
+import { asCaller, type Caller } from '../rest';
+import { invalidMime, invalidRequest, noSuchBucket, noSuchKey, storageError, tooLarge } from './errors';
+import { discardRest, receiveMultipart, receiveRaw } from './intake';
+import { mimeAllowed } from './mime';
+import { checkKey, decodeName, decodeSegment } from './names';
+import { recordObject } from './objects';
+import { serveObject, type StoredObject } from './serve';
+
+export { storageError } from './errors';
+
+/** Upper bound for any upload, whatever a bucket says. */
+const MAX_UPLOAD = 256 << 20;
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
+interface Ctx {
+  req: Req;
+  res: Res;
+  url: URL;
+  params: Record<string, string>;
+  caller: () => Promise<Caller>;
+}
+
+interface Route {
+  methods: string[];
+  path: RegExp;
+  handle(ctx: Ctx): Promise<void>;
+}
+
+const READ = ['GET', 'HEAD'];
+
+export class Storage {
+  private readonly routes: Route[] = [
+    { methods: READ, path: /^\/object\/public\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readPublic(c) },
+    { methods: READ, path: /^\/object\/authenticated\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readAsCaller(c) },
+    { methods: ['POST'], path: /^\/object\/list\/(?<bucket>[^/]+)$/, handle: (c) => this.list(c) },
+    { methods: ['POST', 'PUT'], path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.upload(c) },
+    { methods: READ, path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readAsCaller(c) },
+    { methods: ['DELETE'], path: /^\/object\/(?<bucket>[^/]+)$/, handle: (c) => this.removeMany(c) },
+    { methods: ['DELETE'], path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.removeOne(c) },
+    { methods: ['GET'], path: /^\/bucket\/?$/, handle: (c) => this.buckets(c) },
+    { methods: ['GET'], path: /^\/bucket\/(?<bucket>[^/]+)$/, handle: (c) => this.buckets(c) },
+  ];
+
+  constructor(private readonly app: App) {}
+
+  async route(req: Req, res: Res, rest: string, caller: () => Promise<Caller>): Promise<void> {
+    // No answer of storage is ever sniffed into something a browser would run.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const url = new URL(req.url, 'http://x');
+    for (const r of this.routes) {
+      const m = r.methods.includes(req.method) ? r.path.exec(rest) : null;
+      if (m) return r.handle({ req, res, url, params: { ...m.groups }, caller });
+    }
+    throw storageError(404, 'NotFound', 'not_found', 'Route not found');
+  }
+
+  private async bucket(id: string): Promise<Bucket> {
+    const r = await this.app.db.query<Bucket>(
+      'select id, public, file_size_limit::float8 as file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
+    const b = r.rows[0];
+    if (!b) throw noSuchBucket();
+    return b;
+  }
+
+  private async upload({ req, res, params, caller }: Ctx): Promise<void> {
+    const version = crypto.randomUUID();
+    try {
+      const who = await caller();
+      const bucketId = decodeSegment(params.bucket ?? '');
+      const name = checkKey(decodeName(params.name ?? ''));
+      const bucket = await this.bucket(bucketId);
+      const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD, MAX_UPLOAD);
+      const multipart = (header(req, 'content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+      // Multipart framing adds a little; the file part itself is measured as it streams.
+      if (Number(header(req, 'content-length') ?? 0) > limit + (multipart ? 64 << 10 : 0)) throw tooLarge();
+      const rawType = header(req, 'content-type') || 'application/octet-stream';
+      if (!multipart && !mimeAllowed(rawType, bucket.allowed_mime_types)) throw invalidMime(rawType);
+      const received = await (multipart ? receiveMultipart : receiveRaw)(req, this.app.blobs, version, limit);
+      if (!mimeAllowed(received.mime, bucket.allowed_mime_types)) throw invalidMime(received.mime);
+      const upsert = (header(req, 'x-upsert') ?? '').toLowerCase() === 'true';
+      const mode = req.method === 'PUT' ? 'update' : upsert ? 'upsert' : 'insert';
+      const result = await recordObject(this.app, who, { bucketId, name, version, mode, received });
+      if (result.previous && result.previous !== version) await this.app.blobs.remove(result.previous);
+      sendJson(res, 200, { Id: result.id, Key: `${bucketId}/${name}` });
+    } catch (e) {
+      discardRest(req);
+      await this.app.blobs.remove(version);
+      throw e;
+    }
+  }
+
+  private async readPublic({ req, res, url, params }: Ctx): Promise<void> {
+    const bucketId = decodeSegment(params.bucket ?? '');
+    const name = decodeName(params.name ?? '');
+    const r = await this.app.db.query<StoredObject & { public: boolean }>(
+      `select o.version, o.metadata, b.public from storage.objects o join storage.buckets b on b.id = o.bucket_id
+        where o.bucket_id = $1 and o.name = $2`, [bucketId, name]);
+    const row = r.rows[0];
+    if (!row || !row.public) throw noSuchKey();
+    return serveObject(req, res, this.app.blobs, row, url.searchParams.get('download'));
+  }
+
+  private async readAsCaller({ req, res, url, params, caller }: Ctx): Promise<void> {
+    const bucketId = decodeSegment(params.bucket ?? '');
+    const name = decodeName(params.name ?? '');
+    const r = await asCaller(this.app, await caller(), (q) => q.query<StoredObject>(
+      'select version, metadata from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]));
+    const row = r.rows[0];
+    if (!row) throw noSuchKey();
+    return serveObject(req, res, this.app.blobs, row, url.searchParams.get('download'));
+  }
+
+  /** Deletes what the caller's policies let him delete; the rest stays, unmentioned. */
+  private async deleteNames(bucketId: string, names: string[], caller: Caller) {
+    await this.bucket(bucketId);
+    const r = await asCaller(this.app, caller, (q) => q.query<{ b: { name: string; version: string; id: string } }>(
+      `with d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
+       select to_jsonb(d) as b from d`, [bucketId, names]));
+    for (const row of r.rows) if (row.b.version) await this.app.blobs.remove(row.b.version);
+    return r.rows.map((x) => x.b);
+  }
+
+  private async removeOne({ res, params, caller }: Ctx): Promise<void> {
+    const deleted = await this.deleteNames(decodeSegment(params.bucket ?? ''), [decodeName(params.name ?? '')], await caller());
+    if (!deleted.length) throw noSuchKey();
+    sendJson(res, 200, { message: 'Successfully deleted' });
+  }
+
+  private async removeMany({ req, res, params, caller }: Ctx): Promise<void> {
+    const parsed = parseJson(await readBody(req, 1 << 20));
+    const prefixes = parsed.ok ? (parsed.value as { prefixes?: unknown })?.prefixes : undefined;
+    if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
+      throw invalidRequest('prefixes must be an array of object names');
+    }
+    sendJson(res, 200, await this.deleteNames(decodeSegment(params.bucket ?? ''), prefixes as string[], await caller()));
+  }
+
+  private async list({ req, res, params, caller }: Ctx): Promise<void> {
+    const parsed = parseJson(await readBody(req, 1 << 20));
+    const body = (parsed.ok && parsed.value && typeof parsed.value === 'object' ? parsed.value : {}) as Record<string, unknown>;
+    const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+    const limit = Number.isInteger(body.limit) ? Math.min(Math.max(body.limit as number, 1), 1000) : 100;
+    const offset = Number.isInteger(body.offset) ? Math.max(body.offset as number, 0) : 0;
+    const search = typeof body.search === 'string' ? body.search : '';
+    const bucketId = decodeSegment(params.bucket ?? '');
+    await this.bucket(bucketId);
+    const base = prefix ? prefix + '/' : '';
+    const r = await asCaller(this.app, await caller(), (q) => q.query(
+      `select distinct on (part) part as name,
+              case when rest = '' then id::text end as id,
+              case when rest = '' then updated_at::text end as updated_at,
+              case when rest = '' then created_at::text end as created_at,
+              case when rest = '' then metadata end as metadata
+         from (select o.*, split_part(substr(o.name, length($2) + 1), '/', 1) as part,
+                      substr(o.name, length($2) + 1 + length(split_part(substr(o.name, length($2) + 1), '/', 1)) + 1) as rest
+                 from storage.objects o where o.bucket_id = $1 and starts_with(o.name, $2)) s
+        where part ilike $3
+        order by part, rest
+        limit $4 offset $5`, [bucketId, base, `${search.replace(/[\\%_]/g, '\\$&')}%`, limit, offset]));
+    sendJson(res, 200, r.rows);
+  }
+
+  private async buckets({ res, params, caller }: Ctx): Promise<void> {
+    const id = params.bucket === undefined ? undefined : decodeSegment(params.bucket);
+    const r = await asCaller(this.app, await caller(), (q) => q.query<{ b: unknown }>(
+      id === undefined ? 'select to_jsonb(b) as b from storage.buckets b order by id' : 'select to_jsonb(b) as b from storage.buckets b where id = $1',
+      id === undefined ? [] : [id]));
+    if (id === undefined) return sendJson(res, 200, r.rows.map((x) => x.b));
+    const row = r.rows[0];
+    if (!row) throw noSuchBucket();
+    sendJson(res, 200, row.b);
+  }
+}
