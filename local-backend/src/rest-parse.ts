@@ -1,5 +1,6 @@
 // PostgREST's query grammar, turned into SQL fragments whose identifiers are checked against the catalog
 // and whose values always travel as parameters.
+import { MAX_NESTING, decodePathSegment } from './http';
 import type { Relation } from './schema';
 import { quoteIdent } from './schema';
 
@@ -56,7 +57,15 @@ export function splitTop(text: string, sep = ','): string[] {
 }
 
 function parseError(text: string, details: string): RestError {
-  return new RestError(400, 'PGRST100', `"failed to parse ${text}" (line 1, column 1)`, details);
+  const shown = text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  return new RestError(400, 'PGRST100', `"failed to parse ${shown}" (line 1, column 1)`, details);
+}
+
+/** A table or function name from the path, percent-decoded. */
+export function pathName(raw: string): string {
+  const name = decodePathSegment(raw);
+  if (name === undefined) throw parseError(raw, 'malformed percent-encoding in the path');
+  return name;
 }
 
 export function column(rel: Relation, name: string): string {
@@ -76,22 +85,18 @@ const CASTS = new Set(['text', 'int', 'int4', 'int8', 'bigint', 'integer', 'nume
   'boolean', 'date', 'timestamptz', 'timestamp', 'uuid', 'json', 'jsonb', 'smallint', 'real']);
 
 /** `col`, `col->a->>b` (json path), each key a parameter. */
-function fieldExpr(rel: Relation, field: string, params: Params): { sql: string; name: string } {
+function fieldExpr(rel: Relation, field: string, params: Params): { sql: string; name: string; column: string } {
   const m = /^("(?:[^"]|"")+"|[^-:>]+)((?:->>?[^-:>]+)*)$/.exec(field.trim());
-  if (!m) throw parseError(field, 'unexpected field');
+  if (!m?.[1]) throw parseError(field, 'unexpected field');
   const name = unquote(m[1]);
   let sql = column(rel, name);
   let last = name;
-  const path = m[2];
-  if (path) {
-    for (const step of path.matchAll(/(->>?)([^-:>]+)/g)) {
-      const key = step[2];
-      const arrow = step[1];
-      sql = /^-?\d+$/.test(key) ? `(${sql} ${arrow} ${Number(key)})` : `(${sql} ${arrow} ${params.add(key)}::text)`;
-      last = key;
-    }
+  for (const [, arrow, key] of (m[2] ?? '').matchAll(/(->>?)([^-:>]+)/g)) {
+    if (!arrow || !key) continue;
+    sql = /^-?\d+$/.test(key) ? `(${sql} ${arrow} ${Number(key)})` : `(${sql} ${arrow} ${params.add(key)}::text)`;
+    last = key;
   }
-  return { sql, name: last };
+  return { sql, name: last, column: name };
 }
 
 /** `select=` list: columns, aliases, json paths and casts. Embedded resources are not served here. */
@@ -107,13 +112,13 @@ export function selectList(rel: Relation, select: string | null, params: Params)
     let alias: string | undefined;
     let body = raw;
     const colon = /^("(?:[^"]|"")+"|[A-Za-z_][A-Za-z0-9_]*):(?!:)/.exec(raw);
-    if (colon) {
+    if (colon?.[1]) {
       alias = unquote(colon[1]);
       body = raw.slice(colon[0].length);
     }
     let cast: string | undefined;
     const castMatch = /::([a-z0-9_]+)$/.exec(body);
-    if (castMatch) {
+    if (castMatch?.[1]) {
       cast = castMatch[1];
       if (!CASTS.has(cast)) throw parseError(raw, `unknown cast ${cast}`);
       body = body.slice(0, -castMatch[0].length);
@@ -178,8 +183,7 @@ function condition(rel: Relation, field: string, spec: string, params: Params, q
     value = value.slice(1, -1).replace(/\\(.)/g, '$1');
   }
   const f = fieldExpr(rel, field, params);
-  const col = rel.columns.get(unquote(field.split('->')[0]))!;
-  const typed = f.sql.includes('->') ? 'text' : col.type;
+  const typed = f.sql.includes('->') ? 'text' : rel.columns.get(f.column)?.type ?? 'text';
   let sql: string;
   if (op in OPS) sql = `${f.sql} ${OPS[op]} ${params.add(value)}::${typed}`;
   else if (op === 'like' || op === 'ilike') sql = `${f.sql}::text ${op} ${params.add(value.replace(/\*/g, '%'))}`;
@@ -201,13 +205,14 @@ function condition(rel: Relation, field: string, spec: string, params: Params, q
   return negate ? `not (${sql})` : sql;
 }
 
-/** `or=(a.eq.1,and(b.gt.2,c.is.null))` */
-function logicTree(rel: Relation, op: 'and' | 'or', body: string, params: Params): string {
+/** `or=(a.eq.1,and(b.gt.2,c.is.null))`, nested at most MAX_NESTING deep. */
+function logicTree(rel: Relation, op: 'and' | 'or', body: string, params: Params, depth = 1): string {
   if (!body.startsWith('(') || !body.endsWith(')')) throw parseError(body, 'expected ( after and/or');
+  if (depth > MAX_NESTING) throw parseError(body, `and/or may nest at most ${MAX_NESTING} deep`);
   const parts = splitTop(body.slice(1, -1)).map((p) => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (nested) {
-      const sql = logicTree(rel, nested[2] as 'and' | 'or', nested[3], params);
+    if (nested?.[3]) {
+      const sql = logicTree(rel, nested[2] as 'and' | 'or', nested[3], params, depth + 1);
       return nested[1] ? `not ${sql}` : sql;
     }
     const dot = p.indexOf('.');
@@ -224,7 +229,7 @@ export function whereClause(rel: Relation, query: URLSearchParams, params: Param
   for (const [key, value] of query) {
     if (RESERVED.has(key)) continue;
     const logic = /^(not\.)?(and|or)$/.exec(key);
-    if (logic) {
+    if (logic?.[2]) {
       const sql = logicTree(rel, logic[2] as 'and' | 'or', value, params);
       conds.push(logic[1] ? `not ${sql}` : sql);
     } else {
@@ -238,9 +243,9 @@ export function orderClause(rel: Relation, order: string | null): string {
   if (!order) return '';
   const terms = splitTop(order).map((term) => {
     const parts = term.split('.');
-    const mods = [];
-    while (parts.length > 1 && ['asc', 'desc', 'nullsfirst', 'nullslast'].includes(parts[parts.length - 1])) {
-      mods.unshift(parts.pop()!);
+    const mods: string[] = [];
+    while (parts.length > 1 && ['asc', 'desc', 'nullsfirst', 'nullslast'].includes(parts[parts.length - 1] ?? '')) {
+      mods.unshift(parts.pop() ?? '');
     }
     const col = column(rel, unquote(parts.join('.')));
     const dir = mods.includes('desc') ? ' desc' : mods.includes('asc') ? ' asc' : '';

@@ -1,10 +1,10 @@
 // /rest/v1: PostgREST's routes over the schema cache.
 import type { App } from './app';
 import type { Callers } from './callers';
-import { decodePathSegment, header, sendJson, type Req } from './http';
+import { header, sendJson, type Req } from './http';
 import { restErrorBody, type Caller } from './rest';
 import { restCall, type RestCall } from './rest-call';
-import { RestError } from './rest-parse';
+import { RestError, pathName } from './rest-parse';
 import { read } from './rest-read';
 import { rpc } from './rest-rpc';
 import { insert, remove, update } from './rest-write';
@@ -18,12 +18,6 @@ function schemaFor(req: Req): string {
     throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMAS.join(', ')}`);
   }
   return schema;
-}
-
-function decodeName(raw: string | undefined): string {
-  const name = decodePathSegment(raw ?? '');
-  if (name === undefined) throw new RestError(400, 'PGRST100', `"failed to parse path ${raw}" (line 1, column 1)`, 'malformed percent-encoding');
-  return name;
 }
 
 export class Rest {
@@ -55,7 +49,7 @@ export class Rest {
   }
 
   private onTable(op: (call: RestCall, rel: Relation) => Promise<void>) {
-    return this.handler((call, { params }) => op(call, this.relation(call.schema, decodeName(params.table))));
+    return this.handler((call, { params }) => op(call, this.relation(call.schema, pathName(params.table ?? ''))));
   }
 
   service(): Service {
@@ -66,7 +60,7 @@ export class Rest {
       routes: [
         route('GET', '/', ({ res }) => sendJson(res, 200, { info: 'Korvali local REST' })),
         route(['GET', 'HEAD', 'POST'], /^\/rpc\/(?<name>[^/]+)$/,
-          this.handler((call, { params }) => rpc(call, this.cache, decodeName(params.name)))),
+          this.handler((call, { params }) => rpc(call, this.cache, pathName(params.name ?? '')))),
         route('*', /^\/rpc\/(?<name>[^/]+)$/,
           this.handler(async () => { throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions'); })),
         route(['GET', 'HEAD'], table, this.onTable(read)),

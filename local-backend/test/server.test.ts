@@ -1,4 +1,5 @@
 // The server's own edges: who may read the developer endpoints, and what a malformed request gets.
+import http from 'node:http';
 import { createUser, type TestUser } from '../../test/support/backend';
 import { startFixture, type FixtureServer } from './fixture';
 
@@ -34,5 +35,39 @@ describe('developer endpoints', () => {
     });
     expect(res.status).toBe(200);
     expect((await res.json()).data).toEqual([{ status: 'ok', id: expect.any(String) }]);
+  });
+});
+
+describe('malformed requests', () => {
+  const deepJson = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const tree = (n: number, step: string) => `(${step.repeat(n)}qty.eq.1${')'.repeat(n)})`;
+
+  it.each([
+    ['a table name with broken percent-encoding', 'GET', '/rest/v1/%E0%A4%A', undefined, 'PGRST100'],
+    ['a function name with broken percent-encoding', 'POST', '/rest/v1/rpc/%zz', '{}', 'PGRST100'],
+    ['an or= tree 2,500 deep', 'GET', `/rest/v1/notes?or=${tree(2500, 'or(')}`, undefined, 'PGRST100'],
+    ['a not.and() tree 1,200 deep', 'GET', `/rest/v1/notes?and=${tree(1200, 'not.and(')}`, undefined, 'PGRST100'],
+    ['a JSON body 5,000 deep', 'POST', '/rest/v1/notes', `{"title": "x", "meta": ${deepJson(5000)}}`, 'PGRST102'],
+    ['procedure arguments 5,000 deep', 'POST', '/rest/v1/rpc/sum_items', `{"p_items": ${deepJson(5000)}}`, 'PGRST102'],
+  ])('answers 400 with a message to %s', async (_, method, path, body, code) => {
+    const token = (await user.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${server.url}${path}`, {
+      method, body, headers: { apikey: server.anonKey, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+    // The server stays well.
+    expect((await user.client.from('notes').select('id')).error).toBeNull();
+  });
+
+  it('answers 400 to a request target that is no URL', async () => {
+    const { port } = new URL(server.url);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: '//[' }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      }).on('error', reject);
+    });
+    expect(status).toBe(400);
   });
 });
