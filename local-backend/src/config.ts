@@ -23,6 +23,8 @@ export interface Config {
   redirectAllowList: string[];
   siteUrl: string;
   quiet: boolean;
+  /** How long a shutdown waits for the requests in flight. */
+  drainMs: number;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -63,5 +65,6 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): Config {
       .split(',').map((s) => s.trim()).filter(Boolean)],
     siteUrl: env.LOCAL_SITE_URL ?? 'korvali://',
     quiet: bool(env.LOCAL_BACKEND_QUIET),
+    drainMs: Number(env.LOCAL_BACKEND_DRAIN_MS ?? 10_000),
   };
 }

@@ -13,6 +13,7 @@ import { Functions } from './functions';
 import { HttpError, cors, sendEmpty, sendJson, type Req, type Res } from './http';
 import { Keys } from './jwt';
 import { localService } from './local';
+import { assertOwnDatabase } from './ownership';
 import { Realtime } from './realtime';
 import { restErrorBody } from './rest';
 import { Rest } from './rest-service';
@@ -24,12 +25,9 @@ export interface Running {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
-  /** Stops accepting, lets requests in flight finish (at most `graceMs`), then closes everything. */
-  close(graceMs?: number): Promise<void>;
+  /** Stops accepting, lets the requests in flight finish (for at most the drain setting), then closes everything. */
+  close(): Promise<void>;
 }
-
-/** How long a shutdown waits for requests in flight. */
-const DRAIN_MS = 10_000;
 
 function secretFor(config: Config): string {
   if (config.jwtSecret) return config.jwtSecret;
@@ -113,6 +111,7 @@ function services(app: App, callers: Callers, { auth, rest, storage, functions }
 
 /** Supabase's own schemas, the migrations, the seed and the administrator; then every service's start. */
 async function prepare(app: App, { auth, rest, realtime, functions }: Parts): Promise<void> {
+  await assertOwnDatabase(app.db);
   const fresh = await migrate(app);
   await captureRealtime(app);
   if (fresh) await seed(app);
@@ -238,12 +237,12 @@ export async function startServer(config: Config): Promise<Running> {
 
   return {
     ...info,
-    async close(graceMs = DRAIN_MS) {
+    async close() {
       phase = 'draining';
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       parts.realtime.close();
       server.closeIdleConnections();
-      await drained(graceMs);
+      await drained(config.drainMs);
       server.closeAllConnections();
       await closed;
       await parts.functions.close();

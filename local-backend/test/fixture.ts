@@ -1,11 +1,12 @@
 // A server of a test's own on the fixture schema (no seed), on PGlite or, in a PostgreSQL run, a fresh database.
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
 import type { Backend } from '../../test/support/backend';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../tools/spawn-backend') as {
-  spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Backend & { log: string; stop(): Promise<void> }>;
+  spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<FixtureServer>;
 };
 
 const FIXTURE = path.join(__dirname, 'fixture');
@@ -15,6 +16,7 @@ export const FIXTURE_SECRET = 'fixture-secret-that-is-long-enough-for-hs256';
 
 export interface FixtureServer extends Backend {
   log: string;
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 

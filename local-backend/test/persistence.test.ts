@@ -1,9 +1,12 @@
 // One data folder, two starts: accounts, rows and keys are kept, only a migration added in
-// between is applied, and links to the server's own objects follow it to its new port.
+// between is applied, and links to the server's own objects follow it to its new port. A database that
+// someone else's auth and storage live in is left alone.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
 
 import { makeClient } from '../../test/support/backend';
 import { freshDatabase, startFixture } from './fixture';
@@ -65,3 +68,51 @@ it('keeps users, rows and keys across a restart on another port and applies only
     fs.rmSync(migrations, { recursive: true, force: true });
   }
 });
+
+describe('a database whose auth and storage the local backend did not make', () => {
+  // Enough of what a Supabase project's database holds to be told apart from one this server bootstrapped.
+  const hosted = `create schema auth; create table auth.schema_migrations (version text primary key);
+    create function auth.uid() returns uuid language sql as 'select null::uuid';
+    create schema storage; create table storage.migrations (id int primary key, name text);`;
+
+  it.each([
+    ['a Supabase project', hosted, 'auth and storage schemas'],
+    ['an auth schema of its own', 'create schema auth;', 'auth schemas'],
+  ])('refuses to start on %s and leaves it as it was', async (_, sql, named) => {
+    const { options, look } = await prepared(sql);
+    await expect(startFixture(options)).rejects.toThrow(new RegExp(`already holds ${named} that the local backend did not create`));
+    expect(await look()).toEqual({ localBackend: false, uid: sql === hosted ? 'select null::uuid' : null });
+  });
+});
+
+/** A database (PostgreSQL run) or a data folder (PGlite run) made beforehand with `sql`, and a look at it afterwards. */
+async function prepared(sql: string) {
+  const inspect = `select exists (select 1 from pg_namespace where nspname = 'local_backend') as "localBackend",
+    (select prosrc from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'auth' and p.proname = 'uid') as uid`;
+  const databaseUrl = await freshDatabase();
+  if (databaseUrl) {
+    const run = async (text: string) => {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        // Several statements answer one result each.
+        const results: pg.QueryResult | pg.QueryResult[] = await client.query(text);
+        return ([results].flat().at(-1)?.rows[0] ?? null) as unknown;
+      } finally {
+        await client.end();
+      }
+    };
+    await run(sql);
+    return { options: { databaseUrl }, look: () => run(inspect) };
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-foreign-'));
+  // PGlite loads itself through a dynamic import, which Jest's sandbox does not allow: a Node of its own runs it.
+  const open = (text: string) => JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', `
+    import { PGlite } from '@electric-sql/pglite';
+    const db = await PGlite.create({ dataDir: process.argv[1] });
+    const r = await db.exec(process.argv[2]);
+    await db.close();
+    process.stdout.write(JSON.stringify(r.at(-1)?.rows[0] ?? null));`, path.join(dataDir, 'pgdata'), text], { encoding: 'utf8' }));
+  open(sql);
+  return { options: { dataDir }, look: async () => open(inspect) };
+}
