@@ -73,7 +73,7 @@ function buildParts(app: App, callers: Callers): Parts {
   return {
     auth: new Auth(app),
     rest: new Rest(app, callers),
-    storage: new Storage(app),
+    storage: new Storage(app, callers),
     functions: new Functions(app),
     realtime: new Realtime(app, callerFor),
   };
@@ -92,14 +92,7 @@ function services(app: App, callers: Callers, { auth, rest, storage, functions }
       ],
     },
     rest.service(),
-    {
-      prefix: '/storage/v1',
-      access: 'apikey',
-      routes: [
-        route(['GET', 'HEAD'], /\/object\/public\/.*/, (c) => storage.route(c.req, c.res, c.path, () => callers.of(c.req, 'storage')), 'public'),
-        route('*', any, (c) => storage.route(c.req, c.res, c.path, () => callers.of(c.req, 'storage'))),
-      ],
-    },
+    storage.service(),
     {
       prefix: '/functions/v1',
       access: 'apikey',

@@ -25,14 +25,16 @@ function asPostgres(cmd, args) {
   execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-async function startPostgres() {
+/** `durable` keeps fsync and synchronous commit on, as a real server runs (for benchmarks). */
+async function startPostgres({ durable = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-pg-'));
   fs.chmodSync(dir, 0o700);
   if (process.getuid && process.getuid() === 0) execFileSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');
   asPostgres(path.join(BIN, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
-  const opts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const opts = `-p ${port} -h 127.0.0.1 -k ${dir}${fast}`;
   asPostgres(path.join(BIN, 'pg_ctl'), ['-D', data, '-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -1,8 +1,10 @@
 // Storage (/storage/v1): buckets and objects, the bytes in the blob store and the rows in storage.objects.
 import crypto from 'node:crypto';
 import type { App } from '../app';
-import { header, parseJson, readBody, sendJson, type Req, type Res } from '../http';
+import type { Callers } from '../callers';
+import { header, parseJson, readBody, sendJson } from '../http';
 import { asCaller, type Caller } from '../rest';
+import { route, type RouteContext, type Service } from '../routes';
 import { invalidMime, invalidRequest, noSuchBucket, noSuchKey, storageError, tooLarge } from './errors';
 import { discardRest, receiveMultipart, receiveRaw } from './intake';
 import { mimeAllowed } from './mime';
@@ -22,46 +24,38 @@ interface Bucket {
   allowed_mime_types: string[] | null;
 }
 
-interface Ctx {
-  req: Req;
-  res: Res;
-  url: URL;
-  params: Record<string, string>;
-  caller: () => Promise<Caller>;
-}
-
-interface Route {
-  methods: string[];
-  path: RegExp;
-  handle(ctx: Ctx): Promise<void>;
-}
+type Ctx = RouteContext & { caller: () => Promise<Caller> };
 
 const READ = ['GET', 'HEAD'];
 
 export class Storage {
-  private readonly routes: Route[] = [
-    { methods: READ, path: /^\/object\/public\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readPublic(c) },
-    { methods: READ, path: /^\/object\/authenticated\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readAsCaller(c) },
-    { methods: ['POST'], path: /^\/object\/list\/(?<bucket>[^/]+)$/, handle: (c) => this.list(c) },
-    { methods: ['POST', 'PUT'], path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.upload(c) },
-    { methods: READ, path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.readAsCaller(c) },
-    { methods: ['DELETE'], path: /^\/object\/(?<bucket>[^/]+)$/, handle: (c) => this.removeMany(c) },
-    { methods: ['DELETE'], path: /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/, handle: (c) => this.removeOne(c) },
-    { methods: ['GET'], path: /^\/bucket\/?$/, handle: (c) => this.buckets(c) },
-    { methods: ['GET'], path: /^\/bucket\/(?<bucket>[^/]+)$/, handle: (c) => this.buckets(c) },
-  ];
+  constructor(private readonly app: App, private readonly callers: Callers) {}
 
-  constructor(private readonly app: App) {}
-
-  async route(req: Req, res: Res, rest: string, caller: () => Promise<Caller>): Promise<void> {
-    // No answer of storage is ever sniffed into something a browser would run.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    const url = new URL(req.url, 'http://x');
-    for (const r of this.routes) {
-      const m = r.methods.includes(req.method) ? r.path.exec(rest) : null;
-      if (m) return r.handle({ req, res, url, params: { ...m.groups }, caller });
-    }
-    throw storageError(404, 'NotFound', 'not_found', 'Route not found');
+  service(): Service {
+    const on = (handle: (c: Ctx) => Promise<void>) => (c: RouteContext) => {
+      // No answer of storage is ever sniffed into something a browser would run.
+      c.res.setHeader('X-Content-Type-Options', 'nosniff');
+      return handle({ ...c, caller: () => this.callers.of(c.req, 'storage') });
+    };
+    const object = /^\/object\/(?<bucket>[^/]+)\/(?<name>.+)$/;
+    return {
+      prefix: '/storage/v1',
+      access: 'apikey',
+      routes: [
+        route(READ, /^\/object\/public\/(?<bucket>[^/]+)\/(?<name>.+)$/, on((c) => this.readPublic(c)), 'public'),
+        route(READ, /^\/object\/authenticated\/(?<bucket>[^/]+)\/(?<name>.+)$/, on((c) => this.readAsCaller(c))),
+        route('POST', /^\/object\/list\/(?<bucket>[^/]+)$/, on((c) => this.list(c))),
+        route(['POST', 'PUT'], object, on((c) => this.upload(c))),
+        route(READ, object, on((c) => this.readAsCaller(c))),
+        route('DELETE', /^\/object\/(?<bucket>[^/]+)$/, on((c) => this.removeMany(c))),
+        route('DELETE', object, on((c) => this.removeOne(c))),
+        route('GET', /^\/bucket\/?$/, on((c) => this.buckets(c))),
+        route('GET', /^\/bucket\/(?<bucket>[^/]+)$/, on((c) => this.buckets(c))),
+      ],
+      notFound: on(async () => {
+        throw storageError(404, 'NotFound', 'not_found', 'Route not found');
+      }),
+    };
   }
 
   private async bucket(id: string): Promise<Bucket> {
@@ -99,7 +93,7 @@ export class Storage {
     }
   }
 
-  private async readPublic({ req, res, url, params }: Ctx): Promise<void> {
+  private async readPublic({ req, res, url, params }: RouteContext): Promise<void> {
     const bucketId = decodeSegment(params.bucket ?? '');
     const name = decodeName(params.name ?? '');
     const r = await this.app.db.query<StoredObject & { public: boolean }>(

@@ -1,12 +1,11 @@
+import { decodePathSegment } from '../http';
 import { invalidKey, invalidRequest } from './errors';
 
 /** A percent-encoded path segment decoded; malformed encoding is the caller's mistake. */
 export function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw invalidRequest(`Malformed percent-encoding: ${segment}`);
-  }
+  const decoded = decodePathSegment(segment);
+  if (decoded === undefined) throw invalidRequest(`Malformed percent-encoding: ${segment}`);
+  return decoded;
 }
 
 /** An object name from the rest of a URL path, each segment decoded on its own. */
