@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { anonClient, createUser, type TestUser } from '../../test/support/backend';
-import { freshDatabase, startFixture, type FixtureServer } from './fixture';
+import { Keys, type Claims } from '../src/jwt';
+import { FIXTURE_SECRET, freshDatabase, startFixture, type FixtureServer } from './fixture';
 
 const { freePort } = require('../tools/throwaway-postgres') as { freePort(): Promise<number> };
 
 type Row = { id: number; author: string; body: string; hidden: boolean };
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 type Change = RealtimePostgresChangesPayload<Row>;
 
 async function waitFor(check: () => boolean, what: string, ms = 10_000): Promise<void> {
@@ -96,6 +99,90 @@ describe('realtime on one server', () => {
     expect((all.changes[2].new as Row).body).toBe('alice hidden');
     await bob.client.removeAllChannels();
   }, 30_000);
+});
+
+describe('realtime as tokens end', () => {
+  let server: FixtureServer;
+  let alice: TestUser;
+  let bob: TestUser;
+  const keys = new Keys(FIXTURE_SECRET);
+
+  beforeAll(async () => {
+    server = await startFixture();
+    [alice, bob] = await Promise.all([createUser({}, server), createUser({}, server)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await bob?.client.removeAllChannels();
+    await server?.stop();
+  });
+
+  /** The user's own token, good for `seconds` more. */
+  async function tokenFor(user: TestUser, seconds: number): Promise<string> {
+    const token = (await user.client.auth.getSession()).data.session!.access_token;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Claims;
+    return keys.sign({ ...claims, exp: Math.floor(Date.now() / 1000) + seconds });
+  }
+
+  function socket() {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`);
+    const frames: Frame[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+    const join = (ref: string, topic: string, token: string) => ws.send(JSON.stringify([ref, ref, topic, 'phx_join', {
+      config: { postgres_changes: [{ event: '*', schema: 'public', table: 'board' }] }, access_token: token,
+    }]));
+    const on = (topic: string, event: string) => frames.filter((f) => f[2] === topic && f[3] === event);
+    return { ws, frames, join, on, open: new Promise((resolve) => ws.once('open', resolve)) };
+  }
+
+  it('delivers a batch of changes to each subscriber by his own policies, in order', async () => {
+    const a = listen(alice.client, 'batch-a');
+    const b = listen(bob.client, 'batch-b');
+    await Promise.all([a.subscribed(), b.subscribed()]);
+    const { error } = await alice.client.from('board').insert([
+      { body: 'one', hidden: false }, { body: 'mine', hidden: true }, { body: 'two', hidden: false },
+    ]);
+    expect(error).toBeNull();
+    await waitFor(() => a.changes.length === 3 && b.changes.length === 2, 'the batch');
+    expect(a.changes.map((c) => (c.new as Row).body)).toEqual(['one', 'mine', 'two']);
+    expect(b.changes.map((c) => (c.new as Row).body)).toEqual(['one', 'two']);
+    await Promise.all([alice.client.removeChannel(a.channel), bob.client.removeChannel(b.channel)]);
+  });
+
+  it('closes a channel when its token expires, unless a fresh one came first', async () => {
+    const s = socket();
+    await s.open;
+    try {
+      s.join('1', 'realtime:expiring', await tokenFor(bob, 2));
+      s.join('2', 'realtime:renewed', await tokenFor(bob, 2));
+      await waitFor(() => s.on('realtime:renewed', 'phx_reply').length === 1, 'both joins');
+      s.ws.send(JSON.stringify(['2', '3', 'realtime:renewed', 'access_token', { access_token: await tokenFor(bob, 600) }]));
+
+      await waitFor(() => s.on('realtime:expiring', 'phx_close').length === 1, 'the expired channel closed', 6000);
+      expect(s.on('realtime:expiring', 'system').pop()).toEqual(['1', null, 'realtime:expiring', 'system',
+        { extension: 'system', status: 'error', message: 'Access token has expired', channel: 'expiring' }]);
+
+      await alice.client.from('board').insert({ body: 'after expiry' });
+      await waitFor(() => s.on('realtime:renewed', 'postgres_changes').length === 1, 'the change on the renewed channel');
+      expect(s.on('realtime:expiring', 'postgres_changes')).toEqual([]);
+      expect(s.on('realtime:renewed', 'phx_close')).toEqual([]);
+    } finally {
+      s.ws.close();
+    }
+  }, 20_000);
+
+  it('tells the client, which reports the channel closed', async () => {
+    const sub = listen(bob.client, 'board-short');
+    const system: Record<string, unknown>[] = [];
+    sub.channel.on('system', {}, (p) => system.push(p));
+    await sub.subscribed();
+    await bob.client.realtime.setAuth(await tokenFor(bob, 1));
+    await waitFor(() => sub.statuses.includes('CLOSED'), 'the channel closed', 6000);
+    expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: 'Access token has expired' }));
+    await alice.client.from('board').insert({ body: 'nobody hears' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sub.changes).toEqual([]);
+  }, 20_000);
 });
 
 describe('realtime across a restart', () => {
