@@ -29,7 +29,7 @@ echo "== bootstrap, migrations, seed"
 for file in local-backend/sql/*.sql supabase/migrations/*.sql; do
   "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f "$file" >/dev/null
 done
-PGOPTIONS="-c app.public_url=http://127.0.0.1:54321" "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/seed.sql >/dev/null
+"$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/seed.sql >/dev/null
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/schema-checks.sql
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/column-guards.sql
 

@@ -1,15 +1,12 @@
 -- Demo data: the catalog, news and blog. Photos are the files under supabase/seed/storage/<bucket>/,
--- uploaded by whoever seeds; their host differs per run, so URLs are built from the setting
--- app.public_url (the backend's public address).
-
-create temporary table seed_url as
-select rtrim(coalesce(nullif(current_setting('app.public_url', true), ''), 'http://127.0.0.1:54321'), '/')
-       || '/storage/v1/object/public/' as prefix;
+-- uploaded at the same paths by whoever seeds (the local backend, `npm run deploy -- --demo`).
+-- Their links start with the project's public address (private.public_url()). Safe to run again:
+-- rows already there, the owner's edits included, are kept as they are.
 
 insert into public.products
   (external_id, slug, brand, name, category, badge, price, coming, sizes, description, image_url, image_urls, stock)
 select v.*
-from (select prefix || 'product-images/seed/' as base from seed_url) u,
+from (select private.public_url() || '/storage/v1/object/public/product-images/seed/' as base) u,
 lateral (values
   ('p301', 'kimono-mizuno-yusho', 'Mizuno', 'Кимоно Mizuno Yusho IJF белое', 'kimono', 'IJF', 24900, false, '[160, 170, 180, 190, 200]'::jsonb, 'Соревновательное кимоно с одобрением IJF, плотность 750 г/м², усиленный воротник.', u.base || 'kimono-white.jpg', array[u.base || 'kimono-white.jpg', u.base || 'kimono-blue.jpg']::text[], 4),
   ('p302', 'kimono-mizuno-yusho-blue', 'Mizuno', 'Кимоно Mizuno Yusho IJF синее', 'kimono', 'IJF', 24900, false, '[160, 170, 180, 190]'::jsonb, 'Синяя версия соревновательного кимоно для официальных турниров.', u.base || 'kimono-blue.jpg', '{}'::text[], 2),
@@ -57,29 +54,30 @@ lateral (values
 ) as v
 on conflict (external_id) do nothing;
 
-insert into public.news_posts (kind, title, body, published, created_at)
+-- Fixed ids: a second run finds its posts and adds none.
+insert into public.news_posts (id, kind, title, body, published, created_at)
 values
-  ('arrival', 'Поступили кимоно Mizuno Yusho', 'Белые и синие кимоно с одобрением IJF снова в наличии, размеры от 160 до 200.', true, now() - interval '1 day'),
-  ('promotion', 'Скидка 15% на пояса до воскресенья', 'Все цветные пояса Green Hill и Essimo со скидкой. Вышивку имени добавим за один день.', true, now() - interval '3 days'),
-  ('news', 'Магазин работает в праздники', 'С 1 по 8 января принимаем заказы в приложении, доставка начнётся 9 января.', true, now() - interval '6 days'),
-  ('arrival', 'Детские кимоно Essimo Start', 'Новая партия детских кимоно от 110 до 140 см, белый пояс в подарок.', true, now() - interval '9 days'),
-  ('promotion', 'Черновик: распродажа сумок', 'Эта запись ещё не опубликована и не видна покупателям.', false, now() - interval '2 hours')
-;
+  ('5eed0000-0000-4000-8000-000000000001', 'arrival', 'Поступили кимоно Mizuno Yusho', 'Белые и синие кимоно с одобрением IJF снова в наличии, размеры от 160 до 200.', true, now() - interval '1 day'),
+  ('5eed0000-0000-4000-8000-000000000002', 'promotion', 'Скидка 15% на пояса до воскресенья', 'Все цветные пояса Green Hill и Essimo со скидкой. Вышивку имени добавим за один день.', true, now() - interval '3 days'),
+  ('5eed0000-0000-4000-8000-000000000003', 'news', 'Магазин работает в праздники', 'С 1 по 8 января принимаем заказы в приложении, доставка начнётся 9 января.', true, now() - interval '6 days'),
+  ('5eed0000-0000-4000-8000-000000000004', 'arrival', 'Детские кимоно Essimo Start', 'Новая партия детских кимоно от 110 до 140 см, белый пояс в подарок.', true, now() - interval '9 days'),
+  ('5eed0000-0000-4000-8000-000000000005', 'promotion', 'Черновик: распродажа сумок', 'Эта запись ещё не опубликована и не видна покупателям.', false, now() - interval '2 hours')
+on conflict (id) do nothing;
 
 insert into public.news_posts
-  (kind, is_blog, title, body, image_url, media_url, media_type, title_size, text_style, published, created_at)
-select 'news', true, v.title, v.body, v.image_url, v.media_url, v.media_type, v.title_size, v.text_style, true, v.created_at
-from (select prefix || 'blog-media/seed/' as base from seed_url) u,
+  (id, kind, is_blog, title, body, image_url, media_url, media_type, title_size, text_style, published, created_at)
+select v.id::uuid, 'news', true, v.title, v.body, v.image_url, v.media_url, v.media_type, v.title_size, v.text_style, true, v.created_at
+from (select private.public_url() || '/storage/v1/object/public/blog-media/seed/' as base) u,
 lateral (values
-  ('Как выбрать кимоно для дзюдо',
+  ('5eed0000-0000-4000-8000-000000000011', 'Как выбрать кимоно для дзюдо',
    E'Начните с плотности ткани: для тренировок хватит 450–550 г/м², для соревнований нужна модель с одобрением IJF.\n\nРазмер подбирайте по росту, с запасом на усадку после первой стирки в 3–5 см.',
    u.base || 'choose-kimono.jpg', u.base || 'choose-kimono.jpg', 'image', 'large', 'normal', now() - interval '2 days'),
-  ('Турнир Korvali: итоги сезона',
+  ('5eed0000-0000-4000-8000-000000000012', 'Турнир Korvali: итоги сезона',
    E'Сорок участников из шести клубов, три ковра и один очень длинный день.\nСпасибо всем, кто пришёл поддержать ребят!',
    u.base || 'tournament.jpg', null, null, 'small', 'bold', now() - interval '12 days'),
-  ('Как завязать пояс, чтобы он не развязывался',
+  ('5eed0000-0000-4000-8000-000000000013', 'Как завязать пояс, чтобы он не развязывался',
    E'Сложите пояс пополам, найдите середину и приложите её к животу. Оберните дважды вокруг талии, концы должны быть одной длины.',
    null, null, null, 'large', 'italic', now() - interval '20 days')
-) as v (title, body, image_url, media_url, media_type, title_size, text_style, created_at);
+) as v (id, title, body, image_url, media_url, media_type, title_size, text_style, created_at)
+on conflict (id) do nothing;
 
-drop table seed_url;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { App } from './app';
 import type { Auth } from './auth';
+import type { Queryable } from './db';
 
 const SQL_DIR = path.resolve(__dirname, '..', 'sql');
 
@@ -67,7 +68,7 @@ export async function seed(app: App): Promise<void> {
   if (fs.existsSync(seedFile)) {
     const sql = fs.readFileSync(seedFile, 'utf8');
     await app.db.tx(async (q) => {
-      await q.query(`select set_config('app.public_url', $1, true)`, [app.publicUrl]);
+      await recordPublicUrl(q, app.publicUrl);
       await q.exec(sql);
     });
   }
@@ -131,7 +132,18 @@ export async function followPublicUrl(app: App): Promise<void> {
     await q.query(
       `insert into local_backend.settings (key, value) values ('public_url', $1)
        on conflict (key) do update set value = excluded.value`, [app.publicUrl]);
+    await recordPublicUrl(q, app.publicUrl);
   });
+}
+
+/** The project's own record of its address (the deploy command writes it on a hosted project). */
+async function recordPublicUrl(q: Queryable, url: string): Promise<void> {
+  const table = await q.query<{ present: boolean }>(`select to_regclass('private.settings') is not null as present`);
+  if (!table.rows[0]?.present) return;
+  await q.query(
+    `insert into private.settings (id, public_url) values (true, $1)
+     on conflict (id) do update set public_url = excluded.public_url, updated_at = now()
+     where private.settings.public_url is distinct from excluded.public_url`, [url]);
 }
 
 function* walk(dir: string): Generator<string> {

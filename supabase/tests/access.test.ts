@@ -31,6 +31,20 @@ describe('anonymous callers', () => {
   );
 });
 
+describe('procedures', () => {
+  // The exposed procedures run as their caller over definer helpers in private, which the API does not serve.
+  it.each(['place_order', 'admin_customer_list', 'admin_update_customer', 'admin_product_statistics'])(
+    'nobody reaches the helper behind %s directly',
+    async (name) => {
+      for (const client of [customerA.client, admin.client]) {
+        const { data, error } = await client.schema('private').rpc(name, {});
+        expect(data).toBeNull();
+        expect(error).toMatchObject({ code: 'PGRST106', message: 'The schema must be one of the following: public' });
+      }
+    },
+  );
+});
+
 describe('products', () => {
   const live = uniqueId('live');
   const archived = uniqueId('archived');

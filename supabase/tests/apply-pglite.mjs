@@ -21,7 +21,7 @@ for (const file of ['local-backend/sql/bootstrap.sql', ...migrations.map((f) => 
     throw new Error(`${file}: ${error.message}`);
   }
 }
-await db.exec(`set app.public_url = '${PUBLIC_URL}/'`);
+await db.exec(`insert into private.settings (public_url) values ('${PUBLIC_URL}')`);
 await db.exec(readFileSync(join(root, 'supabase/seed.sql'), 'utf8'));
 await db.exec(readFileSync(join(root, 'supabase/tests/schema-checks.sql'), 'utf8'));
 await db.exec(readFileSync(join(root, 'supabase/tests/column-guards.sql'), 'utf8'));
@@ -52,6 +52,29 @@ const urls = [...products.flatMap((p) => [p.image_url, ...p.image_urls]), ...new
 for (const url of urls.filter(Boolean)) {
   assert.ok(url.startsWith(prefix), url);
   assert.ok(existsSync(join(root, 'supabase/seed/storage', url.slice(prefix.length))), `missing seed file for ${url}`);
+}
+
+// a second run of the seed adds nothing
+const before = await rows('select (select count(*) from public.products) as products, (select count(*) from public.news_posts) as posts');
+await db.exec(readFileSync(join(root, 'supabase/seed.sql'), 'utf8'));
+assert.deepEqual(await rows('select (select count(*) from public.products) as products, (select count(*) from public.news_posts) as posts'), before);
+
+// each rule of the schema checks fires on the breach it names
+const checks = readFileSync(join(root, 'supabase/tests/schema-checks.sql'), 'utf8');
+const breaches = [
+  ['security-definer functions the API exposes: public.leak() by authenticated',
+    `create function public.leak() returns int language sql security definer set search_path = '' as 'select 1';
+     revoke all on function public.leak() from public; grant execute on function public.leak() to authenticated;`],
+  ['public buckets any client may list: chat-media "everyone lists chat media"',
+    `create policy "everyone lists chat media" on storage.objects for select to authenticated using (bucket_id = 'chat-media');`],
+  ['names cut at 63 bytes: policy public.products',
+    `create policy "${'administrators '.repeat(5)}" on public.products for select to authenticated using (true);`],
+];
+for (const [message, breach] of breaches) {
+  await db.exec('begin');
+  await db.exec(breach);
+  await assert.rejects(db.exec(checks), (error) => error.message.includes(message), message);
+  await db.exec('rollback');
 }
 
 await db.close();

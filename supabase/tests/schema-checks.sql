@@ -38,6 +38,45 @@ begin
     and has_column_privilege('anon', c.oid, a.attnum, 'select, insert, update');
   if found is not null then raise exception 'columns open to anonymous callers: %', found; end if;
 
+  -- Supabase's advisor lints 0028 and 0029, which the pinned CLI lacks: a security-definer
+  -- function in a schema the API serves, executable by anon or authenticated, is a privileged
+  -- RPC endpoint. Such helpers belong in private, behind a security-invoker wrapper.
+  select string_agg(format('%s.%s(%s) by %s', n.nspname, p.proname, pg_get_function_identity_arguments(p.oid), r.role), ', ')
+  into found
+  from pg_proc p
+  join pg_namespace n on n.oid = p.pronamespace
+  cross join (values ('anon'), ('authenticated')) as r (role)
+  where p.prosecdef
+    and n.nspname = any (string_to_array(replace(coalesce(nullif(current_setting('pgrst.db_schemas', true), ''), 'public,graphql_public'), ' ', ''), ','))
+    and has_function_privilege(r.role, p.oid, 'execute');
+  if found is not null then raise exception 'security-definer functions the API exposes: %', found; end if;
+
+  -- Lint 0025: a public bucket needs no select policy for its public links; a broad one lets
+  -- every client list all of its files.
+  select string_agg(format('%s "%s"', b.id, pol.policyname), ', ') into found
+  from storage.buckets b
+  join pg_policies pol
+    on pol.schemaname = 'storage' and pol.tablename = 'objects' and pol.cmd in ('SELECT', 'ALL')
+   and pol.permissive = 'PERMISSIVE' and pol.roles && array['public', 'anon', 'authenticated']::name[]
+  where b.public
+    and (pol.qual is null
+         or regexp_replace(lower(pol.qual), '[[:space:]()]', '', 'g') in ('true', '1=1')
+         or regexp_replace(pol.qual, '[[:space:]()]', '', 'g') in (format('bucket_id=%L', b.id), format('bucket_id=%L::text', b.id)));
+  if found is not null then raise exception 'public buckets any client may list: %', found; end if;
+
+  -- PostgreSQL cuts longer names to 63 bytes with a mere notice: a name of exactly 63 is one it cut.
+  select string_agg(name, ', ') into found
+  from (
+    select format('policy %s.%s "%s"', schemaname, tablename, policyname) as name, policyname::text as raw from pg_policies
+    union all
+    select format('function %s.%s', pronamespace::regnamespace, proname), proname::text from pg_proc
+    where pronamespace in ('public'::regnamespace, 'private'::regnamespace)
+    union all
+    select format('trigger %s on %s', tgname, tgrelid::regclass), tgname::text from pg_trigger where not tgisinternal
+  ) as names
+  where octet_length(raw) >= 63;
+  if found is not null then raise exception 'names cut at 63 bytes: %', found; end if;
+
   select string_agg(tablename, ', ' order by tablename) into found
   from pg_publication_tables where pubname = 'supabase_realtime';
   if found is distinct from 'chat_messages, chat_reactions' then
