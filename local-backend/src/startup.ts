@@ -169,6 +169,7 @@ export async function ensureAdmin(app: App, auth: Auth): Promise<void> {
   await app.db.tx(async (q) => {
     const r = await q.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email]);
     let id = r.rows[0]?.id;
+    const created = !id;
     if (!id) {
       id = (await auth.createUser(q, { email, password, confirmed: true, userMeta: { full_name: 'Администратор' } })).id;
     } else if (app.config.adminPassword) {
@@ -177,7 +178,11 @@ export async function ensureAdmin(app: App, auth: Auth): Promise<void> {
     }
     const profiles = await q.query(`select 1 from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relname = 'profiles'`);
-    if (profiles.rows.length) await q.query(`update public.profiles set role = 'admin' where id = $1`, [id]);
+    // Sign-up metadata never reaches a profile; the name is written here, as an administrator would.
+    if (profiles.rows.length) {
+      await q.query(`update public.profiles set role = 'admin' where id = $1`, [id]);
+      if (created) await q.query(`update public.profiles set full_name = 'Администратор' where id = $1`, [id]);
+    }
   });
   if (generated) app.log(`administrator ${email}, generated password: ${password}${app.config.memory ? '' : ` (kept in ${file})`}`);
 }

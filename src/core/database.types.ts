@@ -364,6 +364,7 @@ export type Database = {
       waitlist_entries: {
         Row: {
           created_at: string
+          created_by: string | null
           fulfilled_at: string | null
           id: string
           order_description: string
@@ -372,6 +373,7 @@ export type Database = {
         }
         Insert: {
           created_at?: string
+          created_by?: string | null
           fulfilled_at?: string | null
           id?: string
           order_description?: string
@@ -380,6 +382,7 @@ export type Database = {
         }
         Update: {
           created_at?: string
+          created_by?: string | null
           fulfilled_at?: string | null
           id?: string
           order_description?: string

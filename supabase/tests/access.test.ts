@@ -1,6 +1,6 @@
 // Who may do what, per table, actor and command, through the real client and the real policies.
 import { anonClient, createUser, serviceClient } from '../../test/support/backend';
-import { type Actor, expectCheckViolation, expectDenied, insertProduct, uniqueId } from './helpers';
+import { type Actor, expectCheckViolation, expectDenied, insertProduct, uniqueId, uploadChatPhoto } from './helpers';
 
 let customerA: Actor;
 let customerB: Actor;
@@ -117,16 +117,16 @@ describe('profiles', () => {
     expectDenied((await anon.from('profiles').select('id')).error);
   });
 
-  it('sign-up metadata sets name and phone but never the role', async () => {
+  it('sign-up metadata sets neither the role nor the name and phone an administrator sees', async () => {
     const email = `${uniqueId('meta')}@example.com`;
     const signUp = await anonClient().auth.signUp({
       email,
       password: 'secret-123',
-      options: { data: { role: 'admin', full_name: '  Анна Петрова ', phone: '+7 900 000-00-00' } },
+      options: { data: { role: 'admin', full_name: 'Главный Администратор', phone: '+7 900 000-00-00' } },
     });
     expect(signUp.error).toBeNull();
     const { data } = await service.from('profiles').select('role,full_name,phone').eq('id', signUp.data.user!.id).single();
-    expect(data).toEqual({ role: 'customer', full_name: 'Анна Петрова', phone: '+7 900 000-00-00' });
+    expect(data).toEqual({ role: 'customer', full_name: '', phone: '' });
   });
 
   it.each([
@@ -330,9 +330,10 @@ describe('chat_messages and chat_reactions', () => {
     expectCheckViolation((await send(customerA, fields)).error);
   });
 
-  it('accepts 700 characters and a photo', async () => {
+  it('accepts 700 characters and a photo of one’s own', async () => {
     expect((await send(customerA, { body: 'я'.repeat(700) })).error).toBeNull();
-    expect((await send(customerA, { body: '📷 Фото', media_url: 'https://example.com/a.jpg', media_type: 'image' })).error).toBeNull();
+    const photo = await uploadChatPhoto(customerA);
+    expect((await send(customerA, { body: '📷 Фото', media_url: photo, media_type: 'image' })).error).toBeNull();
   });
 
   it('only administrators pin; authors and administrators delete', async () => {

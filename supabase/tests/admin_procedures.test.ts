@@ -7,11 +7,13 @@ type StatisticRow = { product_external_id: string; product_name: string; view_co
 
 let customer: Actor;
 let other: Actor;
+let third: Actor;
 let admin: Actor;
 
 beforeAll(async () => {
-  [customer, other, admin] = await Promise.all([
+  [customer, other, third, admin] = await Promise.all([
     createUser({ fullName: 'Иван Петров', phone: '+7 900 123-45-67' }),
+    createUser(),
     createUser(),
     createUser({ admin: true }),
   ]);
@@ -82,7 +84,7 @@ describe('admin_update_customer', () => {
 });
 
 describe('admin_product_statistics', () => {
-  it('ranks products by views, then favorites, one row each', async () => {
+  it('ranks products by views, then favorites, one row each; a user’s views of a product count once a day', async () => {
     const [most, tied, favored, unseen] = ['most', 'tied', 'favored', 'unseen'].map((tag) => uniqueId(`stat-${tag}`));
     await Promise.all([most, tied, favored, unseen].map((id, i) => insertProduct({ external_id: id, name: `Статистика ${i}`, price: 1 })));
 
@@ -91,13 +93,19 @@ describe('admin_product_statistics', () => {
     const favorite = (actor: Actor, id: string) =>
       actor.client.from('product_favorites').insert({ user_id: actor.user.id, product_external_id: id });
     for (const result of await Promise.all([
-      view(customer, most), view(customer, most), view(other, most),
+      view(customer, most), view(other, most), view(third, most),
       view(customer, tied), view(other, tied),
       view(customer, favored), view(other, favored), favorite(customer, favored), favorite(other, favored),
       favorite(customer, tied),
     ])) {
       expect(result.error).toBeNull();
     }
+
+    // again, and many times in one request: nothing more is counted
+    expect((await view(customer, most)).error).toBeNull();
+    expect((await customer.client.from('product_views').insert(
+      Array.from({ length: 50 }, () => ({ user_id: customer.user.id, product_external_id: tied })),
+    )).error).toBeNull();
 
     const { data, error } = await admin.client.rpc('admin_product_statistics');
     expect(error).toBeNull();

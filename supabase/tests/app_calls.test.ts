@@ -3,7 +3,7 @@
 import http from 'node:http';
 
 import { backend, createUser, serviceClient } from '../../test/support/backend';
-import { type Actor, insertProduct, uniqueId } from './helpers';
+import { type Actor, insertProduct, uniqueId, uploadChatPhoto } from './helpers';
 
 let customer: Actor;
 let admin: Actor;
@@ -157,8 +157,9 @@ describe('posts and articles', () => {
 
 describe('the chat', () => {
   it('reads the newest messages with the columns the screen shows', async () => {
+    const video = await uploadChatPhoto(customer);
     const sent = await customer.client.from('chat_messages').insert({
-      user_id: customer.user.id, author_name: 'подмена', body: '🎬 Видео', media_url: 'https://example.com/v.mp4', media_type: 'video', reply_to_id: null,
+      user_id: customer.user.id, author_name: 'подмена', body: '🎬 Видео', media_url: video, media_type: 'video', reply_to_id: null,
     });
     expect(sent.error).toBeNull();
     const { data, error } = await admin.client

@@ -34,7 +34,7 @@ assert.deepEqual(
 );
 for (const id of ['p381', 'custom-embroidery-belt']) assert.ok(products.some((p) => p.external_id === id), id);
 assert.ok(products.filter((p) => p.price === null).length >= 3, 'prices on request');
-assert.ok(products.filter((p) => p.stock === 0).length >= 3, 'products out of stock');
+assert.ok(products.filter((p) => p.stock !== null && Number(p.stock) === 0).length >= 3, 'products out of stock');
 assert.ok(products.filter((p) => p.badge).length >= 3, 'badges');
 assert.ok(products.filter((p) => p.coming).length >= 3, 'new arrivals');
 const sizes = products.flatMap((p) => p.sizes);

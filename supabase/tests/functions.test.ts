@@ -4,32 +4,58 @@ import { type Actor, uniqueId } from './helpers';
 
 let customer: Actor;
 let admin: Actor;
+let victim: Actor;
 
 beforeAll(async () => {
-  [customer, admin] = await Promise.all([createUser(), createUser({ admin: true })]);
+  [customer, admin, victim] = await Promise.all([createUser(), createUser({ admin: true }), createUser()]);
+  // a device to push to, so that a push that went out would show in the sink
+  await customer.client
+    .from('push_tokens')
+    .upsert({ user_id: customer.user.id, token: `ExponentPushToken[${uniqueId('guard')}]`, platform: 'android' }, { onConflict: 'token' });
 });
 
 type Invoked = { data: unknown; error: { context?: unknown } | null };
 
-// On a non-2xx answer the client keeps the function's own JSON in error.context.
+// On a non-2xx answer the client keeps the response in error.context, the function's own JSON included.
 async function ownError(result: Invoked): Promise<string | undefined> {
-  const context = result.error?.context as Response | undefined;
-  if (!context || typeof context.json !== 'function') return undefined;
-  return ((await context.json()) as { error?: string }).error;
+  return (await answer(result))?.error;
 }
 
-describe.each([
-  ['admin-users', { action: 'create', email: 'x@example.com', password: '123456', fullName: '', phone: '' }],
-  ['send-push', { title: 'Korvali.Shop', body: 'Скидка' }],
-  ['create-invite', { email: 'x@example.com' }],
-])('%s', (name, body) => {
-  it('refuses customers and anonymous callers before doing anything', async () => {
-    const byCustomer = await customer.client.functions.invoke(name, { body });
-    expect(byCustomer.error).not.toBeNull();
-    expect(await ownError(byCustomer)).toBe('Доступно только администратору.');
+async function answer(result: Invoked): Promise<{ status: number; error?: string } | undefined> {
+  const context = result.error?.context as Response | undefined;
+  if (!context || typeof context.json !== 'function') return undefined;
+  return { status: context.status, error: ((await context.json()) as { error?: string }).error };
+}
 
-    const anonymous = await anonClient().functions.invoke(name, { body });
-    expect(anonymous.error).not.toBeNull();
+async function emails(): Promise<string[]> {
+  const { data, error } = await admin.client.rpc('admin_customer_list');
+  if (error) throw new Error(error.message);
+  return (data as { email: string }[]).map((row) => row.email);
+}
+
+// Each call, and what it would have changed had it gone through.
+const calls: [string, string, () => Record<string, unknown>, (body: Record<string, unknown>) => Promise<unknown>][] = [
+  ['admin-users (create)', 'admin-users', () => ({ action: 'create', email: `${uniqueId('intruder')}@example.com`, password: '123456', fullName: '', phone: '' }),
+    async (body) => (await emails()).includes(body.email as string)],
+  ['admin-users (delete)', 'admin-users', () => ({ action: 'delete', id: victim.user.id }),
+    async () => !(await emails()).includes(victim.email)],
+  ['send-push', 'send-push', () => ({ title: 'Korvali.Shop', body: uniqueId('Скидка') }),
+    async (body) => (await pushSink()).some((batch) => batch.messages.some((m) => m.body === body.body))],
+  ['create-invite', 'create-invite', () => ({ email: `${uniqueId('invitee')}@example.com` }),
+    async (body) => ((await serviceClient().from('invitations').select('code').eq('email', body.email as string)).data ?? []).length > 0],
+];
+
+describe.each(calls)('%s', (_label, name, makeBody, happened) => {
+  it('refuses customers and anonymous callers before doing anything', async () => {
+    const byCustomer = makeBody();
+    expect(await answer(await customer.client.functions.invoke(name, { body: byCustomer })))
+      .toEqual({ status: 403, error: 'Доступно только администратору.' });
+    expect(await happened(byCustomer)).toBe(false);
+
+    const anonymous = makeBody();
+    expect(await answer(await anonClient().functions.invoke(name, { body: anonymous })))
+      .toEqual({ status: 401, error: 'Сессия истекла. Войдите снова.' });
+    expect(await happened(anonymous)).toBe(false);
   });
 });
 

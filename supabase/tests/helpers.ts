@@ -36,3 +36,12 @@ export async function insertProduct(row: ProductRow): Promise<void> {
     .insert({ slug: row.external_id, brand: 'Test', category: 'kimono', ...row });
   if (error) throw new Error(error.message);
 }
+
+/** A photo uploaded into the actor's own chat folder; its public link is what a message may carry. */
+export async function uploadChatPhoto(actor: Actor, name = uniqueId('photo')): Promise<string> {
+  const path = `${actor.user.id}/${name}.png`;
+  const bucket = actor.client.storage.from('chat-media');
+  const { error } = await bucket.upload(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { contentType: 'image/png', upsert: false });
+  if (error) throw new Error(`upload: ${error.message}`);
+  return bucket.getPublicUrl(path).data.publicUrl;
+}
