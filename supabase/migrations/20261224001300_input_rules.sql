@@ -422,10 +422,11 @@ begin
     raise exception 'Прикрепить можно только фото или видео.' using errcode = 'check_violation';
   end if;
   -- Any other link would make every reader's phone load it.
-  if new.media_url is not null and current_user in ('authenticated', 'anon')
-     and not private.is_own_chat_media(new.media_url) then
-    raise exception 'Прикрепить можно только фото или видео, загруженные в чат с вашего аккаунта.'
-      using errcode = 'check_violation';
+  if new.media_url is not null and current_user in ('authenticated', 'anon') then
+    if not private.is_own_chat_media(new.media_url) then
+      raise exception 'Прикрепить можно только фото или видео, загруженные в чат с вашего аккаунта.'
+        using errcode = 'check_violation';
+    end if;
   end if;
   if new.reply_to_id is not null and not private.hold_chat_message(new.reply_to_id) then
     raise exception 'Сообщение, на которое вы отвечаете, удалено. Отправьте сообщение без ответа.'

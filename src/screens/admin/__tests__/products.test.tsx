@@ -89,7 +89,7 @@ describe('the new product form', () => {
     type('Остаток', '2.5');
     type('Ссылка на фото (https://…)', 'https://example.com/x.jpg');
     press('Добавить товар');
-    await alertShown(alerts, 'Не добавлено', expect.stringMatching(/integer/));
+    await alertShown(alerts, 'Не добавлено', 'Остаток — целое число штук: уберите дробную часть.');
     expect(screen.getByPlaceholderText('Название товара').props.value).toBe('Дробный остаток');
   });
 });
