@@ -74,7 +74,8 @@ export const test = base.extend<{ backend: Backend }, { site: Site }>({
   baseURL: async ({ site }, use) => use(site.url),
   backend: [
     async ({ site }, use) => {
-      const backend = await startBackend();
+      // the app reaches the backend through the site's own origin
+      const backend = await startBackend(site.url);
       site.setBackend(backend.url);
       await use(await withHelpers(backend));
       site.setBackend(null);

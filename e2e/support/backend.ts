@@ -27,8 +27,8 @@ async function waitForFile(file: string, child: ChildProcess, output: () => stri
   }
 }
 
-/** A fresh in-memory local backend on a free loopback port. */
-export async function startBackend(): Promise<LocalBackend> {
+/** A fresh in-memory local backend on a free loopback port; a proxy in front of it passes its own `publicUrl`. */
+export async function startBackend(publicUrl?: string): Promise<LocalBackend> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'korvali-e2e-backend-'));
   const readyFile = path.join(dir, 'ready.json');
   const admin = { email: 'admin@korvali.local', password: randomBytes(9).toString('base64url') };
@@ -44,6 +44,7 @@ export async function startBackend(): Promise<LocalBackend> {
         LOCAL_ADMIN_PASSWORD: admin.password,
         LOCAL_BACKEND_DATA: dir,
         LOCAL_BACKEND_QUIET: '1',
+        ...(publicUrl ? { LOCAL_BACKEND_PUBLIC_URL: publicUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -25,6 +25,8 @@ export interface Config {
   quiet: boolean;
   /** How long a shutdown waits for the requests in flight. */
   drainMs: number;
+  /** Where the app reaches this server when a proxy stands in front of it; stored links are built and checked against it. */
+  publicUrl?: string;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -66,5 +68,6 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): Config {
     siteUrl: env.LOCAL_SITE_URL ?? 'korvali://',
     quiet: bool(env.LOCAL_BACKEND_QUIET),
     drainMs: Number(env.LOCAL_BACKEND_DRAIN_MS ?? 10_000),
+    publicUrl: env.LOCAL_BACKEND_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   };
 }

@@ -68,7 +68,7 @@ export async function seed(app: App): Promise<void> {
   if (fs.existsSync(seedFile)) {
     const sql = fs.readFileSync(seedFile, 'utf8');
     await app.db.tx(async (q) => {
-      await recordPublicUrl(q, app.publicUrl);
+      await recordPublicUrl(q, projectUrl(app));
       await q.exec(sql);
     });
   }
@@ -103,12 +103,13 @@ export async function seed(app: App): Promise<void> {
  * working whatever port it is started on.
  */
 export async function followPublicUrl(app: App): Promise<void> {
+  const current = projectUrl(app);
   const previous = (await app.db.query<{ value: string }>(
     `select value from local_backend.settings where key = 'public_url'`)).rows[0]?.value;
   const from = `${previous}/storage/v1/object/public/`;
-  const to = `${app.publicUrl}/storage/v1/object/public/`;
+  const to = `${current}/storage/v1/object/public/`;
   await app.db.tx(async (q) => {
-    if (previous && previous !== app.publicUrl) {
+    if (previous && previous !== current) {
       const columns = await q.query<{ table_name: string; column_name: string; is_array: boolean }>(
         `select c.table_name, c.column_name, c.data_type = 'ARRAY' as is_array
            from information_schema.columns c
@@ -127,13 +128,18 @@ export async function followPublicUrl(app: App): Promise<void> {
           : await q.query(`update ${table} set ${col} = $2 || substr(${col}, length($1) + 1) where starts_with(${col}, $1)`, [from, to]);
         moved += r.rowCount;
       }
-      app.log(`moved ${moved} stored links from ${previous} to ${app.publicUrl}`);
+      app.log(`moved ${moved} stored links from ${previous} to ${current}`);
     }
     await q.query(
       `insert into local_backend.settings (key, value) values ('public_url', $1)
-       on conflict (key) do update set value = excluded.value`, [app.publicUrl]);
-    await recordPublicUrl(q, app.publicUrl);
+       on conflict (key) do update set value = excluded.value`, [current]);
+    await recordPublicUrl(q, current);
   });
+}
+
+/** The address the app uses for this server: its own, or the proxy's in front of it. */
+function projectUrl(app: App): string {
+  return app.config.publicUrl ?? app.publicUrl;
 }
 
 /** The project's own record of its address (the deploy command writes it on a hosted project). */
