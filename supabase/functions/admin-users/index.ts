@@ -19,8 +19,8 @@ Deno.serve(serveJson(async (req) => {
       user_metadata: { full_name: request.fullName, phone: request.phone },
     });
     if (error || !data.user) throw createUserRefusal(error?.message ?? '');
-    // The sign-up trigger copies the metadata; writing it here as well keeps the profile right
-    // whatever the auth server did with the metadata.
+    // Only this write sets the name and phone: the sign-up trigger never copies metadata, which a
+    // customer signing up would choose himself.
     const { error: profileError } = await admin
       .from('profiles')
       .update({ full_name: request.fullName, phone: request.phone })
