@@ -7,23 +7,16 @@ import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import type { Product } from '@/core/product';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from './embroideryWorks';
 
 type Props = { product: Product };
 
-export function ProductCard({ product }: Props) {
-  const { favoriteIds, toggleFavorite } = useApp();
-  return (
-    <CardBody product={product} favorite={favoriteIds.includes(product.id)} onToggleFavorite={toggleFavorite} />
-  );
-}
-
-type BodyProps = { product: Product; favorite: boolean; onToggleFavorite: (productId: string) => Promise<void> };
-
-// Memoised so typing a search or marking one card re-renders only the cards that changed.
-const CardBody = memo(function CardBody({ product, favorite, onToggleFavorite }: BodyProps) {
+// Memoised, and subscribed to its own heart only: typing a search or marking one card re-renders that card alone.
+export const ProductCard = memo(function ProductCard({ product }: Props) {
+  const favorite = useAppState((state) => state.favoriteIds.includes(product.id));
+  const { toggleFavorite } = useAppOperations();
   const router = useRouter();
   const source = product.id === EMBROIDERY_SHOWCASE_ID ? EMBROIDERY_WORKS[0] : { uri: product.img };
   return (
@@ -59,7 +52,7 @@ const CardBody = memo(function CardBody({ product, favorite, onToggleFavorite }:
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
-        onPress={() => onToggleFavorite(product.id)}
+        onPress={() => toggleFavorite(product.id)}
         style={styles.heart}
         hitSlop={6}
       >

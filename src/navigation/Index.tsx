@@ -2,12 +2,12 @@ import { Redirect, Stack } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/colors';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 import { startRoute } from './gates';
 
 export function Index() {
-  const decision = startRoute(useApp());
+  const decision = useAppState(startRoute);
   if (decision !== 'wait') return <Redirect href={decision} />;
   return (
     <View style={styles.centre}>

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cartCount } from '@/core/cart';
 import { colors } from '@/core/colors';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 import { tabsLocked } from './gates';
 import { headerLook } from './headerLook';
@@ -19,11 +19,12 @@ const TABS = [
 ] as const;
 
 export function TabLayout() {
-  const store = useApp();
+  const locked = useAppState(tabsLocked);
+  const count = useAppState((state) => cartCount(state.cart));
+  const isAdmin = useAppState((state) => state.isAdmin);
   const insets = useSafeAreaInsets();
-  if (tabsLocked(store)) return <Redirect href="/login" />;
+  if (locked) return <Redirect href="/login" />;
 
-  const count = cartCount(store.cart);
   return (
     <Tabs
       screenOptions={{
@@ -53,7 +54,7 @@ export function TabLayout() {
               tabBarBadge: count > 0 ? count : undefined,
               tabBarBadgeStyle: styles.badge,
             }),
-            ...(name === 'admin' && !store.isAdmin && { href: null }),
+            ...(name === 'admin' && !isAdmin && { href: null }),
           }}
         />
       ))}

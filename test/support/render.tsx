@@ -2,12 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
 import { cleanup, renderRouter, waitFor } from 'expo-router/testing-library';
-import { useEffect, type ReactElement } from 'react';
+import { useContext, useEffect, type ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/core/backend';
 import type { AlertButton } from '@/core/platform/alert';
-import { AppProvider, useApp, type AppStore } from '@/core/store';
+import { AppProvider, type AppOperations, type AppState } from '@/core/store';
+import { AppOperationsContext, AppStateContext } from '@/core/store/context';
 
 // Every path the app navigates to; the ones a test does not render are empty stand-ins,
 // so a test can follow where the screen under test sends the user.
@@ -61,20 +62,23 @@ export async function signInApp(user: { email: string; password: string }) {
   if (error) throw new Error(`test sign-in failed: ${error.message}`);
 }
 
-const probe: { store: AppStore | null } = { store: null };
+type StoreView = { state: () => AppState; operations: AppOperations };
+const probe: { store: StoreView | null } = { store: null };
 
+// Reads the store without subscribing to it, so the probe itself never re-renders.
 function StoreProbe() {
-  const store = useApp();
+  const state = useContext(AppStateContext);
+  const operations = useContext(AppOperationsContext);
   useEffect(() => {
-    probe.store = store;
-  }, [store]);
+    probe.store = state && operations ? { state: state.getState, operations } : null;
+  }, [state, operations]);
   return null;
 }
 
-/** The store as the rendered screens see it now. */
-export function currentStore(): AppStore {
+/** The store's state at this moment, with its operations. */
+export function currentStore(): AppState & AppOperations {
   if (!probe.store) throw new Error('nothing rendered inside AppProvider yet');
-  return probe.store;
+  return { ...probe.store.state(), ...probe.store.operations };
 }
 
 export async function renderScreen(ui: ReactElement, { route = 'login', params, session }: RenderOptions = {}) {

@@ -1,2 +1,4 @@
-export { AppProvider, useApp, type AppStore } from './AppProvider';
+export { AppProvider } from './AppProvider';
+export type { AppOperations } from './appStore';
+export { useAppOperations, useAppState } from './context';
 export type { AppState } from './reducer';

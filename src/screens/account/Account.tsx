@@ -6,13 +6,14 @@ import { backendMessage } from '@/components/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
 import { alert } from '@/core/platform/alert';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 import { OrderCard, type OrderRow } from './OrderCard';
 import { registerPushToken } from './registerPushToken';
 
 export function Account() {
-  const { session, isAdmin } = useApp();
+  const session = useAppState((state) => state.session);
+  const isAdmin = useAppState((state) => state.isAdmin);
   const router = useRouter();
   // The rows remember whose they are, so one account's orders never show for the next one.
   const [loaded, setLoaded] = useState<{ userId: string; rows: OrderRow[] } | null>(null);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import { ArchiveBlock } from './ArchiveBlock';
 import { BlogBlock } from './BlogBlock';
@@ -20,7 +20,9 @@ import { useAdminLists } from './useAdminLists';
 import { WaitlistBlock } from './WaitlistBlock';
 
 export function Admin() {
-  const { isAdmin, session, refreshProducts } = useApp();
+  const isAdmin = useAppState((state) => state.isAdmin);
+  const session = useAppState((state) => state.session);
+  const { refreshProducts } = useAppOperations();
   const router = useRouter();
   const lists = useAdminLists();
   const page = useBusy();

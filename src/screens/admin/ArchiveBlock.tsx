@@ -5,12 +5,12 @@ import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import type { Product } from '@/core/product';
-import { useApp } from '@/core/store';
+import { useAppOperations } from '@/core/store';
 
 import { Card, Heading, Line } from './controls';
 
 export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loadArchive: () => Promise<void> }) {
-  const { refreshProducts } = useApp();
+  const { refreshProducts } = useAppOperations();
 
   async function restoreProduct(product: Product) {
     const { error } = await supabase.from('products').update({ active: true }).eq('external_id', product.id);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { supabase } from '@/core/backend';
 import { alert } from '@/core/platform/alert';
-import { useApp } from '@/core/store';
+import { useAppOperations } from '@/core/store';
 
 import type { Busy } from './busy';
 import { Button, Card, Chip, ChipRow, Heading } from './controls';
@@ -12,7 +12,7 @@ import { pickProductPhoto } from './pickMedia';
 import { isPhotoLink, manualIds, readPrice, readSizes, readStock } from './productForm';
 
 export function NewProductBlock({ page, userId }: { page: Busy; userId: string | undefined }) {
-  const { refreshProducts } = useApp();
+  const { refreshProducts } = useAppOperations();
   const [name, setName] = useState('');
   const [brand, setBrand] = useState('');
   const [price, setPrice] = useState('');

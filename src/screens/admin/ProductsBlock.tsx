@@ -6,7 +6,7 @@ import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import type { Product } from '@/core/product';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import type { Busy } from './busy';
 import { Button, Card, Heading, TextLink } from './controls';
@@ -17,7 +17,8 @@ import { isPhotoLink, priceText, readPrice, readSizes, searchProducts } from './
 type Props = { page: Busy; userId: string | undefined; loadArchive: () => Promise<void> };
 
 export function ProductsBlock({ page, userId, loadArchive }: Props) {
-  const { products, refreshProducts } = useApp();
+  const products = useAppState((state) => state.products);
+  const { refreshProducts } = useAppOperations();
   const [search, setSearch] = useState('');
   const [editing, setEditing] = useState<Product | null>(null);
   const [name, setName] = useState('');

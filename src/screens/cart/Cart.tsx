@@ -7,13 +7,15 @@ import { Screen } from '@/components/Screen';
 import { decorative } from '@/components/decorative';
 import { colors } from '@/core/colors';
 import { money } from '@/core/money';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import { cartLines, cartTotal, type CartLine } from './cartLines';
 
 export function Cart() {
   const router = useRouter();
-  const { cart, products, setQuantity, removeFromCart } = useApp();
+  const cart = useAppState((state) => state.cart);
+  const products = useAppState((state) => state.products);
+  const { setQuantity, removeFromCart } = useAppOperations();
   const lines = useMemo(() => cartLines(cart, products), [cart, products]);
 
   if (lines.length === 0) {

@@ -5,7 +5,7 @@ import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
 import { colors } from '@/core/colors';
 import type { Product } from '@/core/product';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import { CatalogBanner } from './CatalogBanner';
 import { CATEGORIES, filterProducts } from './filterProducts';
@@ -14,7 +14,8 @@ const keyOf = (product: Product) => product.id;
 const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} />;
 
 export function Catalog() {
-  const { products, refreshProducts } = useApp();
+  const products = useAppState((state) => state.products);
+  const { refreshProducts } = useAppOperations();
   const [category, setCategory] = useState('all');
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);

@@ -9,14 +9,17 @@ import { money } from '@/core/money';
 import { orderNumber } from '@/core/orders';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 import { whatsappLink } from '@/core/whatsapp';
 
 import { orderMessage, orderTotal } from './orderMessage';
 
 export function Checkout() {
   const router = useRouter();
-  const { cart, products, session, clearCart } = useApp();
+  const cart = useAppState((state) => state.cart);
+  const products = useAppState((state) => state.products);
+  const session = useAppState((state) => state.session);
+  const { clearCart } = useAppOperations();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');

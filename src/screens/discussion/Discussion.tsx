@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 import { AttachmentBar } from './AttachmentBar';
 import { ChatHeader } from './ChatHeader';
@@ -17,7 +17,8 @@ import type { ChatMessage } from './types';
 import { useChat } from './useChat';
 
 export function Discussion() {
-  const { session, isAdmin } = useApp();
+  const session = useAppState((state) => state.session);
+  const isAdmin = useAppState((state) => state.isAdmin);
   if (!session) {
     return (
       <View style={styles.signedOut}>

@@ -5,13 +5,14 @@ import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
 import { colors } from '@/core/colors';
 import type { Product } from '@/core/product';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 const keyOf = (product: Product) => product.id;
 const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} />;
 
 export function Favorites() {
-  const { products, favoriteIds } = useApp();
+  const products = useAppState((state) => state.products);
+  const favoriteIds = useAppState((state) => state.favoriteIds);
   // Name order comes from the product list; ids without a live product are left out.
   const shown = useMemo(() => {
     const marked = new Set(favoriteIds);

@@ -7,7 +7,7 @@ import { decorative } from '@/components/decorative';
 import { useFeedOnce } from '@/components/useFeedOnce';
 import { supabase } from '@/core/backend';
 import { colors } from '@/core/colors';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 
 import { FEED_LIMIT, kindLabel, newArrivals, type NewsPost } from './newsPost';
 
@@ -20,7 +20,7 @@ const loadPosts = () =>
     .limit(FEED_LIMIT);
 
 export function News() {
-  const { products } = useApp();
+  const products = useAppState((state) => state.products);
   const router = useRouter();
   const posts: NewsPost[] = useFeedOnce(loadPosts);
   const arrivals = useMemo(() => newArrivals(products), [products]);

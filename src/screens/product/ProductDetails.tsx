@@ -10,7 +10,7 @@ import { colors } from '@/core/colors';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 import { whatsappLink } from '@/core/whatsapp';
 
 import { ReservationSheet } from './ReservationSheet';
@@ -19,7 +19,10 @@ import { MIN_PHONE_LENGTH, cartSize, managerMessage, photoList, photoSource } fr
 export function ProductDetails() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const { products, favoriteIds, session, addToCart, toggleFavorite } = useApp();
+  const products = useAppState((state) => state.products);
+  const favoriteIds = useAppState((state) => state.favoriteIds);
+  const session = useAppState((state) => state.session);
+  const { addToCart, toggleFavorite } = useAppOperations();
   const [selectedSize, setSelectedSize] = useState('');
   const [photoIndex, setPhotoIndex] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);

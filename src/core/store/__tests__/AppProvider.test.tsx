@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { supabase } from '@/core/backend';
 import { CART_STORAGE_KEY } from '@/core/cart';
-import { useApp } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { currentStore, renderScreen } from '../../../../test/support/render';
@@ -18,13 +18,16 @@ async function favoriteRows(userId: string) {
   return (data ?? []).map((row) => row.product_external_id);
 }
 
-it('refuses to be used outside its provider', () => {
+it.each([
+  ['useAppState', useAppState],
+  ['useAppOperations', useAppOperations],
+])('refuses %s() outside its provider', (name, hook) => {
   const Outside = () => {
-    useApp();
+    hook();
     return null;
   };
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Outside />)).toThrow('useApp() is used outside <AppProvider>.');
+  expect(() => render(<Outside />)).toThrow(`${name}() is used outside <AppProvider>.`);
 });
 
 describe('the stored cart', () => {
@@ -150,7 +153,13 @@ describe('favorites', () => {
 
   it('does nothing without a session', async () => {
     await renderScreen(<Blank />);
-    await act(() => currentStore().toggleFavorite('gi-1'));
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = currentStore().toggleFavorite('gi-1');
+    });
+    // Not even for a moment: a heart that lit up and went out again would be a flicker.
+    expect(currentStore().favoriteIds).toEqual([]);
+    await act(() => tap);
     expect(currentStore().favoriteIds).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { openUrl } from '@/core/platform/links';
-import { useApp } from '@/core/store';
+import { useAppState } from '@/core/store';
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 
@@ -21,7 +21,7 @@ const DATE_LINE = /^\d{1,2} [А-ЯЁ]+ \d{4} Г\.$/;
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 function ProductsLoaded() {
-  const { products } = useApp();
+  const products = useAppState((state) => state.products);
   return products.length > 0 ? <Text>products loaded</Text> : null;
 }
 
