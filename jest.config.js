@@ -19,6 +19,8 @@ module.exports = {
   testTimeout: 30_000,
   globalSetup: '<rootDir>/test/setup/globalSetup.js',
   globalTeardown: '<rootDir>/test/setup/globalTeardown.js',
+  // The slowest file takes about a minute on a loaded machine.
+  reporters: ['default', ['<rootDir>/test/setup/fileTimeLimit.js', { seconds: 300 }]],
   projects: [
     {
       displayName: 'app',
