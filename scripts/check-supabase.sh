@@ -47,7 +47,9 @@ else
 fi
 
 echo "== edge functions: deno check, lint, test"
-# npm imports resolve from node_modules, as in the local backend: nothing is downloaded.
+# npm imports resolve from node_modules, as in the local backend: nothing is downloaded, and a cache of this
+# run's own means nothing a previous run left in the user's Deno cache is leaned on.
+export DENO_DIR="$WORK/deno"
 for dir in supabase/functions/*/; do
   [ -f "$dir/deno.json" ] || continue
   (cd "$dir" && npx deno check --node-modules-dir=manual --cached-only index.ts && npx deno lint . ../_shared)
