@@ -59,14 +59,17 @@ export function diskBlobs(dir: string): BlobStore {
     async put(id, source) {
       const target = file(id);
       const partial = path.join(dir, `${PARTIAL}${crypto.randomUUID()}`);
+      const out = fs.createWriteStream(partial, { flags: 'wx' });
       try {
-        const out = fs.createWriteStream(partial, { flags: 'wx' });
         await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, out);
         // On disk before the rename makes it visible, and before anyone is told it is stored.
         const handle = await fs.promises.open(partial, 'r');
         await handle.sync().finally(() => handle.close());
         await fs.promises.rename(partial, target);
       } catch (e) {
+        // A body refused at once fails the pipeline while the stream is still opening its file, which it then
+        // creates: remove the file only once the stream has closed.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()).destroy());
         await fs.promises.rm(partial, { force: true });
         throw e;
       }
