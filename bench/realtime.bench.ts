@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
-import { createUser, type Backend, type TestUser } from '../test/support/backend';
+import { createUser, type TestUser } from '../test/support/backend';
 import { BASELINE_COMMIT, baselineBackend, currentBackend, type Spawn } from './baseline';
 import { formatTable, percentile } from './report';
 
@@ -57,7 +57,7 @@ interface Figures {
   expected: number;
 }
 
-async function burst(backend: Backend, users: TestUser[], subscribers: number): Promise<Figures> {
+async function burst(users: TestUser[], subscribers: number, messages = MESSAGES): Promise<Figures> {
   const listeners = users.slice(0, subscribers);
   const sender = users[0]!;
   const sentAt: number[] = [];
@@ -70,12 +70,12 @@ async function burst(backend: Backend, users: TestUser[], subscribers: number): 
     delivered++;
   })));
   await new Promise((resolve) => setTimeout(resolve, 500));
-  for (let i = 0; i < MESSAGES; i++) {
+  for (let i = 0; i < messages; i++) {
     sentAt[i] = performance.now();
     const { error } = await sender.client.from('chat_messages').insert({ user_id: sender.user.id, author_name: 'bench', body: `bench ${i}` });
     if (error) throw new Error(`send: ${error.message}`);
   }
-  const expected = MESSAGES * subscribers;
+  const expected = messages * subscribers;
   const deadline = Date.now() + 120_000;
   while (delivered < expected && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
   await Promise.all(clients.map((c) => c.removeAllChannels()));
@@ -93,8 +93,10 @@ async function measure(spawn: Spawn, clusterUrl: string): Promise<Map<number, Fi
   try {
     const users: TestUser[] = [];
     for (let i = 0; i < Math.max(...SUBSCRIBERS); i++) users.push(await createUser({}, backend));
+    // A short burst first, so that the measured ones find the server's caches and connections warm.
+    await burst(users, Math.max(...SUBSCRIBERS), 20);
     const figures = new Map<number, Figures>();
-    for (const n of SUBSCRIBERS) figures.set(n, await burst(backend, users, n));
+    for (const n of SUBSCRIBERS) figures.set(n, await burst(users, n));
     await Promise.all(users.map((u) => u.client.removeAllChannels()));
     return figures;
   } finally {

@@ -46,6 +46,11 @@ export function memoryBlobs(): BlobStore {
 
 const PARTIAL = '.partial-';
 
+async function syncPath(name: string): Promise<void> {
+  const handle = await fs.promises.open(name, 'r');
+  await handle.sync().finally(() => handle.close());
+}
+
 export function diskBlobs(dir: string): BlobStore {
   fs.mkdirSync(dir, { recursive: true });
   // Whatever a crash left half written was never acknowledged.
@@ -62,10 +67,10 @@ export function diskBlobs(dir: string): BlobStore {
       const out = fs.createWriteStream(partial, { flags: 'wx' });
       try {
         await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, out);
-        // On disk before the rename makes it visible, and before anyone is told it is stored.
-        const handle = await fs.promises.open(partial, 'r');
-        await handle.sync().finally(() => handle.close());
+        // On disk before the rename makes it visible, and the rename too before anyone is told it is stored.
+        await syncPath(partial);
         await fs.promises.rename(partial, target);
+        await syncPath(dir);
       } catch (e) {
         // A body refused at once fails the pipeline while the stream is still opening its file, which it then
         // creates: remove the file only once the stream has closed.

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { App } from '../app';
 import type { Callers } from '../callers';
-import { header, parseJson, readBody, sendJson } from '../http';
+import { header, parseJson, readBody, sendJson, type Req } from '../http';
 import { asCaller, type Caller } from '../rest';
 import { route, type RouteContext, type Service } from '../routes';
 import { invalidMime, invalidRequest, noSuchBucket, noSuchKey, storageError, tooLarge } from './errors';
@@ -67,30 +67,38 @@ export class Storage {
   }
 
   private async upload({ req, res, params, caller }: Ctx): Promise<void> {
+    const bucketId = decodeSegment(params.bucket ?? '');
+    const name = decodeName(params.name ?? '');
     const version = crypto.randomUUID();
+    let result: { id: string; previous: string | null };
     try {
-      const who = await caller();
-      const bucketId = decodeSegment(params.bucket ?? '');
-      const name = checkKey(decodeName(params.name ?? ''));
-      const bucket = await this.bucket(bucketId);
-      const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD, MAX_UPLOAD);
-      const multipart = (header(req, 'content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
-      // Multipart framing adds a little; the file part itself is measured as it streams.
-      if (Number(header(req, 'content-length') ?? 0) > limit + (multipart ? 64 << 10 : 0)) throw tooLarge();
-      const rawType = header(req, 'content-type') || 'application/octet-stream';
-      if (!multipart && !mimeAllowed(rawType, bucket.allowed_mime_types)) throw invalidMime(rawType);
-      const received = await (multipart ? receiveMultipart : receiveRaw)(req, this.app.blobs, version, limit);
-      if (!mimeAllowed(received.mime, bucket.allowed_mime_types)) throw invalidMime(received.mime);
-      const upsert = (header(req, 'x-upsert') ?? '').toLowerCase() === 'true';
-      const mode = req.method === 'PUT' ? 'update' : upsert ? 'upsert' : 'insert';
-      const result = await recordObject(this.app, who, { bucketId, name, version, mode, received });
-      if (result.previous && result.previous !== version) await this.app.blobs.remove(result.previous);
-      sendJson(res, 200, { Id: result.id, Key: `${bucketId}/${name}` });
+      result = await this.store(req, await caller(), bucketId, checkKey(name), version);
     } catch (e) {
       discardRest(req);
       await this.app.blobs.remove(version);
       throw e;
     }
+    // The new object is committed: a replaced blob left behind costs disk, never the upload.
+    if (result.previous && result.previous !== version) {
+      await this.app.blobs.remove(result.previous).catch((e: Error) => this.app.log(`storage: ${e.message}`));
+    }
+    sendJson(res, 200, { Id: result.id, Key: `${bucketId}/${name}` });
+  }
+
+  /** The body into the blob store under `version`, then its row, as the caller. */
+  private async store(req: Req, who: Caller, bucketId: string, name: string, version: string) {
+    const bucket = await this.bucket(bucketId);
+    const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD, MAX_UPLOAD);
+    const contentType = header(req, 'content-type') || 'application/octet-stream';
+    const multipart = contentType.toLowerCase().startsWith('multipart/form-data');
+    // Multipart framing adds a little; the file part itself is measured as it streams.
+    if (Number(header(req, 'content-length') ?? 0) > limit + (multipart ? 64 << 10 : 0)) throw tooLarge();
+    if (!multipart && !mimeAllowed(contentType, bucket.allowed_mime_types)) throw invalidMime(contentType);
+    const received = await (multipart ? receiveMultipart : receiveRaw)(req, this.app.blobs, version, limit);
+    if (!mimeAllowed(received.mime, bucket.allowed_mime_types)) throw invalidMime(received.mime);
+    const upsert = (header(req, 'x-upsert') ?? '').toLowerCase() === 'true';
+    const mode = req.method === 'PUT' ? 'update' : upsert ? 'upsert' : 'insert';
+    return recordObject(this.app, who, { bucketId, name, version, mode, received });
   }
 
   private async readPublic({ req, res, url, params }: RouteContext): Promise<void> {
