@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { anonClient, createUser, type TestUser } from '../../test/support/backend';
+import { anonClient, createUser, serviceClient, type TestUser } from '../../test/support/backend';
 import { Keys, type Claims } from '../src/jwt';
 import { FIXTURE_SECRET, freshDatabase, startFixture, type FixtureServer } from './fixture';
 
@@ -61,7 +61,7 @@ describe('realtime on one server', () => {
       eventType: 'INSERT', schema: 'public', table: 'board',
       new: { id: open.data!.id, author: alice.user.id, body: 'osu!', hidden: false }, old: {}, errors: null,
     });
-    expect(b.changes[0].commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(b.changes[0]?.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     await alice.client.from('board').insert({ body: 'only mine', hidden: true });
     await alice.client.from('board').update({ body: 'osu!!' }).eq('id', open.data!.id);
@@ -96,7 +96,7 @@ describe('realtime on one server', () => {
     await bob.client.realtime.setAuth(aliceToken);
     await alice.client.from('board').insert({ body: 'alice hidden', hidden: true });
     await waitFor(() => all.changes.length === 3, 'the hidden post under the new token');
-    expect((all.changes[2].new as Row).body).toBe('alice hidden');
+    expect((all.changes[2]?.new as Row | undefined)?.body).toBe('alice hidden');
     await bob.client.removeAllChannels();
   }, 30_000);
 });
@@ -171,6 +171,25 @@ describe('realtime as tokens end', () => {
     }
   }, 20_000);
 
+  it('closes the channels of a deleted account and sends it nothing more', async () => {
+    const carol = await createUser({}, server);
+    const s = socket();
+    await s.open;
+    try {
+      s.join('1', 'realtime:carol', await tokenFor(carol, 600));
+      await waitFor(() => s.on('realtime:carol', 'phx_reply').length === 1, 'the join');
+      expect((await serviceClient(server).auth.admin.deleteUser(carol.user.id)).error).toBeNull();
+      await alice.client.from('board').insert({ body: 'after the deletion' });
+      await waitFor(() => s.on('realtime:carol', 'phx_close').length === 1, 'the channel closed');
+      expect(s.on('realtime:carol', 'system').pop()?.[4]).toMatchObject({
+        status: 'error', message: 'User from sub claim in JWT does not exist',
+      });
+      expect(s.on('realtime:carol', 'postgres_changes')).toEqual([]);
+    } finally {
+      s.ws.close();
+    }
+  });
+
   it('tells the client, which reports the channel closed', async () => {
     const sub = listen(bob.client, 'board-short');
     const system: Record<string, unknown>[] = [];
@@ -201,7 +220,7 @@ describe('realtime across a restart', () => {
       const { error } = await user.client.from('board').insert({ body: 'after restart' });
       expect(error).toBeNull();
       await waitFor(() => sub.changes.length === 1, 'the change after the restart');
-      expect((sub.changes[0].new as Row).body).toBe('after restart');
+      expect((sub.changes[0]?.new as Row | undefined)?.body).toBe('after restart');
     } finally {
       await user.client.removeAllChannels();
       await server.stop();

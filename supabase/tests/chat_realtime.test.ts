@@ -1,7 +1,7 @@
 // The chat tables reach subscribers through realtime, as the chat screen listens to them.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-import { createUser } from '../../test/support/backend';
+import { createUser, serviceClient } from '../../test/support/backend';
 import type { Actor } from './helpers';
 
 type Change = { table: string; eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -70,4 +70,30 @@ it('another user hears of a new message, its reaction and its deletion', async (
 
   expect((await author.client.from('chat_messages').delete().eq('id', message!.id)).error).toBeNull();
   await nextChange((c) => c.table === 'chat_messages' && c.eventType === 'DELETE' && c.old.id === message!.id);
+});
+
+it('a customer deleted by an administrator stops hearing the chat', async () => {
+  const customer = await createUser();
+  const heard: Change[] = [];
+  const statuses: string[] = [];
+  await new Promise<void>((resolve) => {
+    customer.client
+      .channel('korvali-group-chat')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'chat_messages' }, (p) => heard.push(p as unknown as Change))
+      .subscribe((status) => {
+        statuses.push(status);
+        if (status === 'SUBSCRIBED') resolve();
+      });
+  });
+  expect((await serviceClient().auth.admin.deleteUser(customer.user.id)).error).toBeNull();
+  const { data: message } = await author.client
+    .from('chat_messages')
+    .insert({ user_id: author.user.id, author_name: 'x', body: 'Только для своих' })
+    .select('id')
+    .single();
+  // The reader still hears it: the same change that the deleted customer must not get.
+  await nextChange((c) => c.table === 'chat_messages' && c.new.id === message!.id);
+  while (!statuses.includes('CLOSED')) await new Promise((r) => setTimeout(r, 20));
+  expect(heard.filter((c) => c.new.id === message!.id)).toEqual([]);
+  await customer.client.removeAllChannels();
 });

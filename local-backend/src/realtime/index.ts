@@ -38,6 +38,7 @@ interface Delivery {
 }
 
 const EXPIRY_SWEEP_MS = 1000;
+const USER_GONE = 'User from sub claim in JWT does not exist';
 
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -113,7 +114,7 @@ export class Realtime {
   closeUser(userId: string): void {
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
-        if (channel.caller.claims.sub === userId) this.shut(client, channel, 'User from sub claim in JWT does not exist');
+        if (channel.caller.claims.sub === userId) this.shut(client, channel, USER_GONE);
       }
     }
   }
@@ -243,12 +244,20 @@ export class Realtime {
 
   private async deliver(changes: Change[]): Promise<void> {
     const { deliveries, sets } = await this.address(changes);
-    const decisions = await decide(this.app, viewersOf(deliveries), sets);
+    const { decisions, gone } = await decide(this.app, viewersOf(deliveries), sets);
     // A channel whose token changed meanwhile is decided again as its new subscriber.
     const renewed = viewersOf(deliveries, decisions);
-    if (renewed.length) for (const [k, v] of await decide(this.app, renewed, sets)) decisions.set(k, v);
+    if (renewed.length) {
+      const again = await decide(this.app, renewed, sets);
+      for (const [k, v] of again.decisions) decisions.set(k, v);
+      for (const k of again.gone) gone.add(k);
+    }
     for (const d of deliveries) {
       if (d.client.channels.get(d.channel.topic) !== d.channel) continue;
+      if (gone.has(d.channel.viewer)) {
+        this.shut(d.client, d.channel, USER_GONE);
+        continue;
+      }
       if (d.rowKey !== undefined && !mayView(decisions, d.channel.viewer, d.rel, d.rowKey)) continue;
       this.send(d.client, [null, null, d.channel.topic, 'postgres_changes', { ids: d.ids, data: frameData(d) }]);
     }
@@ -262,11 +271,11 @@ export class Realtime {
   }
 }
 
-/** The subscribers that must be decided for, but those already decided. */
+/** The subscribers a batch goes to, but those already decided; deletes too, for whether their account is gone. */
 function viewersOf(deliveries: Delivery[], known?: Decisions): Viewer[] {
   const viewers = new Map<string, Viewer>();
-  for (const { rowKey, channel } of deliveries) {
-    if (rowKey !== undefined && !known?.has(channel.viewer)) viewers.set(channel.viewer, { key: channel.viewer, caller: channel.caller });
+  for (const { channel } of deliveries) {
+    if (!known?.has(channel.viewer)) viewers.set(channel.viewer, { key: channel.viewer, caller: channel.caller });
   }
   return [...viewers.values()];
 }

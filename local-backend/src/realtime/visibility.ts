@@ -16,7 +16,8 @@ export const viewerKey = (caller: Caller) => `${caller.role}:${JSON.stringify(ca
 /**
  * Runs each table's lookup once per viewer, with the viewer's role and claims set as a REST request sets
  * them; dynamic SQL plans each lookup afresh, so policies see the claims of the viewer at hand. A viewer whose
- * lookups fail is reported with query -1 and sees nothing. Only the server's own connection may call it.
+ * lookups fail is reported with query -1 and sees nothing; one whose account is gone, with query -2. Only the
+ * server's own connection may call it.
  */
 const INSTALL = `
 create or replace function local_backend.realtime_visible(p_viewers jsonb, p_queries jsonb, p_keys jsonb)
@@ -26,9 +27,18 @@ as $$
 declare
   v int;
   q int;
+  sub text;
 begin
   for v in 0 .. jsonb_array_length(p_viewers) - 1 loop
     begin
+      -- Whether the account still exists is asked with the server's own rights.
+      perform set_config('role', 'none', true);
+      sub := p_viewers -> v ->> 'sub';
+      if sub is not null and not exists (select 1 from auth.users u where u.id = case
+           when sub ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then sub::uuid end) then
+        return query select v, -2, 0::bigint;
+        continue;
+      end if;
       perform set_config('role', p_viewers -> v ->> 'role', true),
               set_config('request.jwt.claims', p_viewers -> v ->> 'claims', true);
       for q in 0 .. jsonb_array_length(p_queries) - 1 loop
@@ -79,28 +89,33 @@ export type Decisions = Map<string, Map<string, Set<string>>>;
 
 const tableKey = (rel: Relation) => `${rel.schema}.${rel.name}`;
 
-/** Decides for every viewer and every row at once. Tables without a primary key are seen by the service role only. */
-export async function decide(app: App, viewers: Viewer[], sets: RowSet[]): Promise<Decisions> {
+/**
+ * Decides for every viewer and every row at once, and tells which viewers' accounts are gone. Tables without a
+ * primary key are seen by the service role only.
+ */
+export async function decide(app: App, viewers: Viewer[], sets: RowSet[]): Promise<{ decisions: Decisions; gone: Set<string> }> {
   const decisions: Decisions = new Map(viewers.map((v) => [v.key, new Map(sets.map((s) => [tableKey(s.rel), new Set<string>()]))]));
+  const gone = new Set<string>();
   const keyed = sets.filter((s) => s.rel.primaryKey.length && s.size);
   for (const set of sets.filter((s) => !s.rel.primaryKey.length)) {
     for (const v of viewers) if (v.caller.role === 'service_role') for (const k of set.lookup().keys) decisions.get(v.key)?.get(tableKey(set.rel))?.add(k);
   }
-  if (!viewers.length || !keyed.length) return decisions;
+  if (!viewers.length) return { decisions, gone };
   const lookups = keyed.map((s) => s.lookup());
   const r = await app.db.tx((q) => q.query<{ viewer: number; query: number; n: number | string }>(
     'select viewer, query, n from local_backend.realtime_visible($1::jsonb, $2::jsonb, $3::jsonb)',
-    [JSON.stringify(viewers.map((v) => ({ role: v.caller.role, claims: JSON.stringify(v.caller.claims) }))),
+    [JSON.stringify(viewers.map((v) => ({ role: v.caller.role, sub: v.caller.claims.sub ?? null, claims: JSON.stringify(v.caller.claims) }))),
       JSON.stringify(lookups.map((l) => l.sql)), JSON.stringify(lookups.map((l) => l.values))]));
-  const failed = new Set(r.rows.filter((row) => row.query === -1).map((row) => row.viewer));
+  const failed = new Set(r.rows.filter((row) => row.query < 0).map((row) => row.viewer));
   for (const row of r.rows) {
+    if (row.query === -2) gone.add(viewers[row.viewer]?.key ?? '');
     const viewer = viewers[row.viewer];
     const set = keyed[row.query];
     const key = lookups[row.query]?.keys[Number(row.n) - 1];
     if (!viewer || !set || key === undefined || failed.has(row.viewer)) continue;
     decisions.get(viewer.key)?.get(tableKey(set.rel))?.add(key);
   }
-  return decisions;
+  return { decisions, gone };
 }
 
 export function mayView(decisions: Decisions, viewer: string, rel: Relation, rowKey: string): boolean {
