@@ -1,7 +1,7 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors } from '@/core/theme';
 
 /** Inline player with the platform's own controls; playback starts only when the user asks. */
 export function ChatVideo({ uri }: { uri: string }) {
@@ -17,6 +17,6 @@ const styles = StyleSheet.create({
     height: 220,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: colors.navy,
+    backgroundColor: colors.brand,
   },
 });

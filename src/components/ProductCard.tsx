@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '@/components/decorative';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
@@ -42,7 +42,7 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
           <View style={styles.rule} />
           <View style={styles.footer}>
             <Text style={styles.price}>{money(product.price)}</Text>
-            <Text style={[styles.stock, { color: product.inStock ? colors.green : colors.muted }]}>
+            <Text style={[styles.stock, { color: product.inStock ? colors.success : colors.textDim }]}>
               {product.inStock ? 'В НАЛИЧИИ' : 'УТОЧНИТЬ'}
             </Text>
           </View>
@@ -56,7 +56,7 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
         style={styles.heart}
         hitSlop={6}
       >
-        <Text style={[styles.heartText, { color: favorite ? colors.red : colors.navy }]}>
+        <Text style={[styles.heartText, { color: favorite ? colors.accent : colors.brand }]}>
           {favorite ? '♥' : '♡'}
         </Text>
       </Pressable>
@@ -69,25 +69,25 @@ const NAME_LINE = 18;
 const styles = StyleSheet.create({
   card: {
     width: '48.5%',
-    marginBottom: 12,
-    backgroundColor: colors.white,
+    marginBottom: spacing[12],
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     overflow: 'hidden',
   },
-  imageArea: { height: 180, backgroundColor: '#eef1f4', justifyContent: 'center' },
+  imageArea: { height: 180, backgroundColor: colors.imageBackdrop, justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   badge: {
     position: 'absolute',
     top: 8,
     left: 8,
-    backgroundColor: colors.red,
-    color: colors.white,
-    fontSize: 10,
-    fontWeight: '900',
-    paddingHorizontal: 6,
-    paddingVertical: 3,
+    backgroundColor: colors.accent,
+    color: colors.textOnDark,
+    fontSize: fontSizes[10],
+    fontWeight: fontWeights.black,
+    paddingHorizontal: spacing[6],
+    paddingVertical: spacing[3],
     borderRadius: 4,
     overflow: 'hidden',
   },
@@ -98,28 +98,28 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.navy,
+    shadowColor: colors.brand,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  heartText: { fontSize: 20, lineHeight: 22 },
-  body: { padding: 10 },
-  brand: { color: colors.blue, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
+  heartText: { fontSize: fontSizes[20], lineHeight: 22 },
+  body: { padding: spacing[10] },
+  brand: { color: colors.primary, fontSize: fontSizes[11], fontWeight: fontWeights.extraBold, letterSpacing: 0.5 },
   name: {
-    color: colors.ink,
-    fontSize: 14,
-    fontWeight: '700',
+    color: colors.text,
+    fontSize: fontSizes[14],
+    fontWeight: fontWeights.bold,
     lineHeight: NAME_LINE,
     minHeight: NAME_LINE * 2,
-    marginTop: 3,
+    marginTop: spacing[3],
   },
-  rule: { width: 28, height: 3, backgroundColor: colors.red, marginVertical: 8 },
+  rule: { width: 28, height: 3, backgroundColor: colors.accent, marginVertical: spacing[8] },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  price: { color: colors.ink, fontSize: 14, fontWeight: '900', flexShrink: 1 },
-  stock: { fontSize: 9, fontWeight: '800', marginLeft: 4 },
+  price: { color: colors.text, fontSize: fontSizes[14], fontWeight: fontWeights.black, flexShrink: 1 },
+  stock: { fontSize: fontSizes[9], fontWeight: fontWeights.extraBold, marginLeft: spacing[4] },
 });

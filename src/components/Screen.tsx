@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/core/colors';
+import { colors } from '@/core/theme';
 
 type Props = { children: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -16,5 +16,5 @@ export function Screen({ children, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.mist },
+  frame: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,7 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { startRoute } from './gates';
@@ -12,11 +12,11 @@ export function Index() {
   return (
     <View style={styles.centre}>
       <Stack.Screen options={{ title: '' }} />
-      <ActivityIndicator size="large" color={colors.navy} />
+      <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mist },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import { colors } from '@/core/colors';
+import { colors } from '@/core/theme';
 import { AlertHost } from '@/core/platform/alert';
 import { AppProvider } from '@/core/store';
 
@@ -26,7 +26,7 @@ export function RootLayout() {
         screenOptions={{
           ...headerLook,
           headerBackTitle: 'Назад',
-          contentStyle: { backgroundColor: colors.mist },
+          contentStyle: { backgroundColor: colors.background },
         }}
       >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cartCount } from '@/core/cart';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { tabsLocked } from './gates';
@@ -29,15 +29,15 @@ export function TabLayout() {
     <Tabs
       screenOptions={{
         ...headerLook,
-        sceneStyle: { backgroundColor: colors.mist },
-        tabBarActiveTintColor: colors.red,
-        tabBarInactiveTintColor: colors.muted,
+        sceneStyle: { backgroundColor: colors.background },
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textDim,
         tabBarLabelStyle: styles.label,
         tabBarStyle: {
-          backgroundColor: colors.white,
-          borderTopColor: colors.line,
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
           height: 70 + insets.bottom,
-          paddingTop: 8,
+          paddingTop: spacing[8],
           paddingBottom: Math.max(insets.bottom, 10),
         },
       }}
@@ -63,7 +63,7 @@ export function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  icon: { fontSize: 19 },
-  label: { fontSize: 11, fontWeight: '800' },
-  badge: { backgroundColor: colors.red, color: colors.white },
+  icon: { fontSize: fontSizes[19] },
+  label: { fontSize: fontSizes[11], fontWeight: fontWeights.extraBold },
+  badge: { backgroundColor: colors.accent, color: colors.textOnDark },
 });

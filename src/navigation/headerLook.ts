@@ -1,8 +1,8 @@
-import { colors } from '@/core/colors';
+import { colors, fontWeights } from '@/core/theme';
 
 // The header look shared by the root stack and the tab screens.
 export const headerLook = {
-  headerStyle: { backgroundColor: colors.navy },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff', fontWeight: '900' as const },
+  headerStyle: { backgroundColor: colors.brand },
+  headerTintColor: colors.textOnDark,
+  headerTitleStyle: { color: colors.textOnDark, fontWeight: fontWeights.black },
 };

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../colors';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 
 export type AlertButton = {
   text: string;
@@ -75,26 +75,32 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(7, 26, 56, 0.55)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing[24],
   },
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
-    paddingTop: 22,
-    paddingHorizontal: 22,
-    paddingBottom: 10,
+    paddingTop: spacing[22],
+    paddingHorizontal: spacing[22],
+    paddingBottom: spacing[10],
   },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '900' },
-  message: { color: colors.ink, fontSize: 15, lineHeight: 21, marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 14, gap: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
-  pressed: { backgroundColor: colors.mist },
-  buttonText: { color: colors.blue, fontSize: 15, fontWeight: '800' },
-  destructive: { color: colors.red },
-  cancel: { color: colors.muted },
+  title: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black },
+  message: { color: colors.text, fontSize: fontSizes[15], lineHeight: 21, marginTop: spacing[10] },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing[14],
+    gap: spacing[4],
+  },
+  button: { paddingVertical: spacing[10], paddingHorizontal: spacing[12], borderRadius: 8 },
+  pressed: { backgroundColor: colors.background },
+  buttonText: { color: colors.primary, fontSize: fontSizes[15], fontWeight: fontWeights.extraBold },
+  destructive: { color: colors.accent },
+  cancel: { color: colors.textDim },
 });

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backendMessage } from '@/components/backendMessage';
+import { Button } from '@/components/Button';
 import { isBackendConfigured, supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 import { useAppState } from '@/core/store';
 
@@ -53,14 +54,7 @@ export function Account() {
         <Text style={styles.icon}>🥋</Text>
         <Text style={styles.signedOutTitle}>Личный кабинет</Text>
         <Text style={styles.signedOutText}>Войдите, чтобы видеть историю и статусы заказов.</Text>
-        <Pressable
-          style={styles.darkButton}
-          onPress={() => router.push('/login')}
-          accessibilityRole="button"
-          accessibilityLabel="Войти или зарегистрироваться"
-        >
-          <Text style={styles.darkButtonText}>Войти или зарегистрироваться</Text>
-        </Pressable>
+        <Button preset="dark" label="Войти или зарегистрироваться" onPress={() => router.push('/login')} />
       </View>
     );
   }
@@ -81,14 +75,12 @@ export function Account() {
           <Text style={styles.greeting}>Здравствуйте!</Text>
           <Text style={styles.email}>{session.user.email}</Text>
           {isAdmin && (
-            <Pressable
-              style={[styles.darkButton, styles.adminButton]}
+            <Button
+              preset="dark"
+              label="Открыть управление магазином →"
               onPress={() => router.push('/(tabs)/admin')}
-              accessibilityRole="button"
-              accessibilityLabel="Открыть управление магазином →"
-            >
-              <Text style={styles.darkButtonText}>Открыть управление магазином →</Text>
-            </Pressable>
+              style={styles.adminButton}
+            />
           )}
           <Text style={styles.heading}>Мои заказы</Text>
         </View>
@@ -109,32 +101,30 @@ export function Account() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.mist },
-  content: { padding: 18, paddingBottom: 32 },
-  greeting: { color: colors.ink, fontSize: 30, fontWeight: '900' },
-  email: { color: colors.muted, fontSize: 15, marginTop: 4 },
-  darkButton: {
-    backgroundColor: colors.navy,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 18,
-    alignItems: 'center',
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing[18], paddingBottom: spacing[32] },
+  greeting: { color: colors.text, fontSize: fontSizes[30], fontWeight: fontWeights.black },
+  email: { color: colors.textDim, fontSize: fontSizes[15], marginTop: spacing[4] },
+  adminButton: { marginTop: spacing[18] },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes[20],
+    fontWeight: fontWeights.black,
+    marginTop: spacing[26],
+    marginBottom: spacing[12],
   },
-  darkButtonText: { color: colors.white, fontSize: 15, fontWeight: '800' },
-  adminButton: { marginTop: 18 },
-  heading: { color: colors.ink, fontSize: 20, fontWeight: '900', marginTop: 26, marginBottom: 12 },
-  empty: { color: colors.muted, fontSize: 15, lineHeight: 21 },
-  signOut: { alignSelf: 'center', marginTop: 24, padding: 12 },
-  signOutText: { color: colors.red, fontSize: 16, fontWeight: '800' },
+  empty: { color: colors.textDim, fontSize: fontSizes[15], lineHeight: 21 },
+  signOut: { alignSelf: 'center', marginTop: spacing[24], padding: spacing[12] },
+  signOutText: { color: colors.accent, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
   signedOut: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 28,
-    gap: 12,
-    backgroundColor: colors.mist,
+    padding: spacing[28],
+    gap: spacing[12],
+    backgroundColor: colors.background,
   },
-  icon: { fontSize: 56 },
-  signedOutTitle: { color: colors.ink, fontSize: 24, fontWeight: '900' },
-  signedOutText: { color: colors.muted, fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  icon: { fontSize: fontSizes[56] },
+  signedOutTitle: { color: colors.text, fontSize: fontSizes[24], fontWeight: fontWeights.black },
+  signedOutText: { color: colors.textDim, fontSize: fontSizes[15], textAlign: 'center', marginBottom: spacing[8] },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { orderNumber, statusLabel } from '@/core/orders';
 
@@ -33,18 +33,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-    gap: 12,
+    padding: spacing[14],
+    marginBottom: spacing[10],
+    gap: spacing[12],
   },
-  side: { gap: 4, flexShrink: 1 },
+  side: { gap: spacing[4], flexShrink: 1 },
   right: { alignItems: 'flex-end' },
-  number: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  muted: { color: colors.muted, fontSize: 13 },
-  total: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  status: { color: colors.blue, fontSize: 13, fontWeight: '700' },
+  number: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
+  muted: { color: colors.textDim, fontSize: fontSizes[13] },
+  total: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
+  status: { color: colors.primary, fontSize: fontSizes[13], fontWeight: fontWeights.bold },
 });

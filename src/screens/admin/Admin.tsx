@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import { ArchiveBlock } from './ArchiveBlock';
@@ -81,12 +81,24 @@ export function Admin() {
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.mist },
-  gateText: { color: colors.ink, fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  gateLink: { color: colors.blue, fontSize: 15, fontWeight: '800' },
-  page: { flex: 1, backgroundColor: colors.mist },
+  gate: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[24],
+    backgroundColor: colors.background,
+  },
+  gateText: {
+    color: colors.text,
+    fontSize: fontSizes[16],
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+    marginBottom: spacing[12],
+  },
+  gateLink: { color: colors.primary, fontSize: fontSizes[15], fontWeight: fontWeights.extraBold },
+  page: { flex: 1, backgroundColor: colors.background },
   hidden: { display: 'none' },
-  content: { padding: 16, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '900', color: colors.ink },
-  subtitle: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
+  content: { padding: spacing[16], paddingBottom: spacing[40] },
+  title: { fontSize: fontSizes[26], fontWeight: fontWeights.black, color: colors.text },
+  subtitle: { fontSize: fontSizes[14], color: colors.textDim, marginTop: spacing[4], marginBottom: spacing[16] },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import type { Product } from '@/core/product';
@@ -51,18 +51,23 @@ export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loa
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#f4f1fb', borderColor: '#cfc4ea' },
-  empty: { color: colors.muted, fontSize: 14 },
+  card: { backgroundColor: colors.archiveSurface, borderColor: colors.archiveEdge },
+  empty: { color: colors.textDim, fontSize: fontSizes[14] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: spacing[8],
     borderTopWidth: 1,
-    borderTopColor: colors.line,
+    borderTopColor: colors.border,
   },
-  info: { flex: 1, paddingRight: 8 },
-  name: { color: colors.ink, fontWeight: '800', fontSize: 14 },
-  price: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  restore: { backgroundColor: colors.navy, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 12 },
-  restoreText: { color: colors.white, fontWeight: '800', fontSize: 13 },
+  info: { flex: 1, paddingRight: spacing[8] },
+  name: { color: colors.text, fontWeight: fontWeights.extraBold, fontSize: fontSizes[14] },
+  price: { color: colors.textDim, fontSize: fontSizes[13], marginTop: spacing[2] },
+  restore: {
+    backgroundColor: colors.brand,
+    borderRadius: 10,
+    paddingVertical: spacing[8],
+    paddingHorizontal: spacing[12],
+  },
+  restoreText: { color: colors.textOnDark, fontWeight: fontWeights.extraBold, fontSize: fontSizes[13] },
 });

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
 import type { Busy } from './busy';
-import { Button, Card, Chip, ChipRow, Heading } from './controls';
-import { field, MULTILINE, URL } from './field';
+import { Card, Chip, ChipRow, Heading } from './controls';
+import { URL } from './inputKinds';
 import type { MediaKind } from './mediaPath';
 import { pickBlogMedia } from './pickMedia';
 
@@ -97,12 +99,24 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
   return (
     <Card>
       <Heading>Новая статья в блог</Heading>
-      {field(title, setTitle, 'Заголовок статьи')}
-      {field(link, setLink, 'Ссылка на фото или видео (https://…)', URL)}
-      <Button label="Выбрать фото или видео из телефона" kind="outline" onPress={pickMedia} />
+      <TextField preset="admin" value={title} onChangeText={setTitle} placeholder="Заголовок статьи" />
+      <TextField
+        preset="admin"
+        value={link}
+        onChangeText={setLink}
+        placeholder="Ссылка на фото или видео (https://…)"
+        {...URL}
+      />
+      <Button label="Выбрать фото или видео из телефона" preset="panelOutline" onPress={pickMedia} />
       {link !== '' && <Text style={styles.note}>{mediaType === 'video' ? '🎬 Видео выбрано' : '📷 Фото выбрано'}</Text>}
       <Text style={styles.gap} />
-      {field(body, setBody, 'Текст статьи — без ограничения количества букв', MULTILINE)}
+      <TextField
+        preset="admin"
+        value={body}
+        onChangeText={setBody}
+        placeholder="Текст статьи — без ограничения количества букв"
+        multiline
+      />
       <Text style={styles.label}>Размер заголовка</Text>
       <ChipRow>
         {TITLE_SIZES.map((s) => (
@@ -115,20 +129,20 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
           <Chip key={s.code} label={s.label} selected={textStyle === s.code} onPress={() => setTextStyle(s.code)} />
         ))}
       </ChipRow>
-      <Button label="Опубликовать в блог" disabled={page.busy} onPress={publishBlog} />
+      <Button preset="panel" label="Опубликовать в блог" disabled={page.busy} onPress={publishBlog} />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  note: { color: colors.green, fontWeight: '800', marginTop: 8 },
+  note: { color: colors.success, fontWeight: fontWeights.extraBold, marginTop: spacing[8] },
   gap: { height: 8 },
   label: {
-    color: colors.muted,
-    fontWeight: '800',
-    fontSize: 12,
+    color: colors.textDim,
+    fontWeight: fontWeights.extraBold,
+    fontSize: fontSizes[12],
     letterSpacing: 0.6,
     textTransform: 'uppercase',
-    marginBottom: 6,
+    marginBottom: spacing[6],
   },
 });

@@ -1,17 +1,19 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 
 import type { Busy } from './busy';
-import { Button, Card, Heading, Line, TextLink } from './controls';
+import { Card, Heading, Line, TextLink } from './controls';
 import { customerName, customerWho, isAdminRole, searchCustomers } from './customers';
 import { exportCustomersPdf } from './exportCustomersPdf';
 import { ruDate } from './dates';
-import { EMAIL, field, NO_CAPS, PASSWORD, PHONE } from './field';
+import { EMAIL, NO_CAPS, PASSWORD, PHONE } from './inputKinds';
 import { adminUsersFailure } from './functionError';
 import type { AdminCustomer } from './records';
 
@@ -109,27 +111,39 @@ export function CustomersBlock({ page, customers, loadCustomers }: Props) {
         </View>
       </View>
       <Line>Зарегистрированные покупатели и их заказы.</Line>
-      <Button label="Сохранить базу в PDF" kind="danger" onPress={() => exportCustomersPdf(customers)} />
+      <Button preset="panelDanger" label="Сохранить базу в PDF" onPress={() => exportCustomersPdf(customers)} />
 
       <View style={styles.sub}>
         <Text style={styles.subTitle}>Добавить пользователя</Text>
-        {field(newName, setNewName, 'Имя')}
-        {field(newPhone, setNewPhone, 'Телефон', PHONE)}
-        {field(newEmail, setNewEmail, 'Почта', EMAIL)}
-        {field(password, setPassword, 'Временный пароль — не менее 6 символов', PASSWORD)}
-        <Button label="Добавить пользователя" disabled={page.busy} onPress={addCustomer} />
+        <TextField preset="admin" value={newName} onChangeText={setNewName} placeholder="Имя" />
+        <TextField preset="admin" value={newPhone} onChangeText={setNewPhone} placeholder="Телефон" {...PHONE} />
+        <TextField preset="admin" value={newEmail} onChangeText={setNewEmail} placeholder="Почта" {...EMAIL} />
+        <TextField
+          preset="admin"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Временный пароль — не менее 6 символов"
+          {...PASSWORD}
+        />
+        <Button preset="panel" label="Добавить пользователя" disabled={page.busy} onPress={addCustomer} />
       </View>
 
-      {field(search, setSearch, 'Найти по имени, телефону или почте', NO_CAPS)}
+      <TextField
+        preset="admin"
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Найти по имени, телефону или почте"
+        {...NO_CAPS}
+      />
 
       {editing && (
         <View style={styles.sub}>
           <Text style={styles.subTitle}>Изменить данные</Text>
           {!!editing.email && <Text style={styles.editEmail}>{editing.email}</Text>}
-          {field(editName, setEditName, 'Имя')}
-          {field(editPhone, setEditPhone, 'Телефон', PHONE)}
-          <Button label="Сохранить данные" disabled={page.busy} onPress={saveCustomer} />
-          <Button label="Отмена" kind="outline" onPress={() => setEditing(null)} />
+          <TextField preset="admin" value={editName} onChangeText={setEditName} placeholder="Имя" />
+          <TextField preset="admin" value={editPhone} onChangeText={setEditPhone} placeholder="Телефон" {...PHONE} />
+          <Button preset="panel" label="Сохранить данные" disabled={page.busy} onPress={saveCustomer} />
+          <Button preset="panelOutline" label="Отмена" onPress={() => setEditing(null)} />
         </View>
       )}
 
@@ -167,33 +181,38 @@ export function CustomersBlock({ page, customers, loadCustomers }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#eef4fc', borderColor: '#bcd3ef' },
+  card: { backgroundColor: colors.primarySurface, borderColor: colors.primaryEdge },
   headingLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   badge: {
     minWidth: 30,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing[8],
+    paddingVertical: spacing[3],
     borderRadius: 999,
-    backgroundColor: colors.navy,
+    backgroundColor: colors.brand,
     alignItems: 'center',
   },
-  badgeText: { color: colors.white, fontWeight: '900', fontSize: 13 },
+  badgeText: { color: colors.textOnDark, fontWeight: fontWeights.black, fontSize: fontSizes[13] },
   sub: {
     borderWidth: 1,
-    borderColor: '#bcd3ef',
+    borderColor: colors.primaryEdge,
     borderRadius: 12,
-    backgroundColor: colors.white,
-    padding: 12,
-    marginVertical: 12,
+    backgroundColor: colors.surface,
+    padding: spacing[12],
+    marginVertical: spacing[12],
   },
-  subTitle: { fontWeight: '800', color: colors.ink, fontSize: 15, marginBottom: 8 },
-  editEmail: { color: colors.muted, marginBottom: 8 },
-  empty: { color: colors.muted, fontSize: 14, marginTop: 4 },
-  user: { borderTopWidth: 1, borderTopColor: '#bcd3ef', paddingVertical: 10 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  name: { flex: 1, color: colors.ink, fontWeight: '800', fontSize: 15 },
-  role: { color: colors.blue, fontWeight: '700', fontSize: 12 },
-  contact: { color: colors.ink, fontSize: 13, marginTop: 2 },
-  figures: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  links: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  subTitle: {
+    fontWeight: fontWeights.extraBold,
+    color: colors.text,
+    fontSize: fontSizes[15],
+    marginBottom: spacing[8],
+  },
+  editEmail: { color: colors.textDim, marginBottom: spacing[8] },
+  empty: { color: colors.textDim, fontSize: fontSizes[14], marginTop: spacing[4] },
+  user: { borderTopWidth: 1, borderTopColor: colors.primaryEdge, paddingVertical: spacing[10] },
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[8] },
+  name: { flex: 1, color: colors.text, fontWeight: fontWeights.extraBold, fontSize: fontSizes[15] },
+  role: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: fontSizes[12] },
+  contact: { color: colors.text, fontSize: fontSizes[13], marginTop: spacing[2] },
+  figures: { color: colors.textDim, fontSize: fontSizes[12], marginTop: spacing[4] },
+  links: { flexDirection: 'row', gap: spacing[16], marginTop: spacing[6] },
 });

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 import { shareText } from '@/core/platform/share';
 
 import type { Busy } from './busy';
-import { Button, Card, Heading } from './controls';
-import { EMAIL, field } from './field';
+import { Card, Heading } from './controls';
+import { EMAIL } from './inputKinds';
 import { callFailureMessage } from './functionError';
 
 export const inviteText = (code: string) => `Korvali.Shop: код приглашения ${code}`;
@@ -50,15 +52,15 @@ export function InviteBlock({ page }: { page: Busy }) {
   return (
     <Card>
       <Heading>Пригласить покупателя</Heading>
-      {field(email, changeEmail, 'Почта покупателя', EMAIL)}
+      <TextField preset="admin" value={email} onChangeText={changeEmail} placeholder="Почта покупателя" {...EMAIL} />
       {code === '' ? (
-        <Button label="Создать код" disabled={page.busy} onPress={invite} />
+        <Button preset="panel" label="Создать код" disabled={page.busy} onPress={invite} />
       ) : (
         <>
           <Text style={styles.code} selectable testID="admin-invite-code">
             {code}
           </Text>
-          <Button label="Отправить приглашение" onPress={share} />
+          <Button preset="panel" label="Отправить приглашение" onPress={share} />
         </>
       )}
     </Card>
@@ -68,10 +70,10 @@ export function InviteBlock({ page }: { page: Busy }) {
 const styles = StyleSheet.create({
   code: {
     textAlign: 'center',
-    fontSize: 28,
-    fontWeight: '900',
+    fontSize: fontSizes[28],
+    fontWeight: fontWeights.black,
     letterSpacing: 4,
-    color: colors.navy,
-    marginVertical: 10,
+    color: colors.brand,
+    marginVertical: spacing[10],
   },
 });

@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
 import { alert } from '@/core/platform/alert';
 import { useAppOperations } from '@/core/store';
+import { spacing } from '@/core/theme';
 
 import type { Busy } from './busy';
-import { Button, Card, Chip, ChipRow, Heading } from './controls';
-import { field, HALF, MULTILINE, NUMERIC, URL } from './field';
+import { Card, Chip, ChipRow, Heading } from './controls';
+import { NUMERIC, URL } from './inputKinds';
 import { pickProductPhoto } from './pickMedia';
 import { isPhotoLink, manualIds, readPrice, readSizes, readStock } from './productForm';
 
@@ -68,18 +71,49 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
   return (
     <Card>
       <Heading>Добавить товар</Heading>
-      {field(name, setName, 'Название товара')}
-      {field(brand, setBrand, 'Бренд, например Mizuno')}
+      <TextField preset="admin" value={name} onChangeText={setName} placeholder="Название товара" />
+      <TextField preset="admin" value={brand} onChangeText={setBrand} placeholder="Бренд, например Mizuno" />
       <View style={styles.pair}>
-        {field(price, setPrice, 'Цена, ₽', { ...NUMERIC, ...HALF })}
-        {field(stock, setStock, 'Остаток', { ...NUMERIC, ...HALF })}
+        <TextField
+          preset="admin"
+          value={price}
+          onChangeText={setPrice}
+          placeholder="Цена, ₽"
+          {...NUMERIC}
+          style={styles.half}
+        />
+        <TextField
+          preset="admin"
+          value={stock}
+          onChangeText={setStock}
+          placeholder="Остаток"
+          {...NUMERIC}
+          style={styles.half}
+        />
       </View>
-      {field(category, setCategory, 'Категория: kimono, belts…')}
-      {field(photo, setPhoto, 'Ссылка на фото (https://…)', URL)}
-      <Button label="Выбрать фото из телефона" kind="outline" onPress={pickPhoto} />
+      <TextField preset="admin" value={category} onChangeText={setCategory} placeholder="Категория: kimono, belts…" />
+      <TextField
+        preset="admin"
+        value={photo}
+        onChangeText={setPhoto}
+        placeholder="Ссылка на фото (https://…)"
+        {...URL}
+      />
+      <Button label="Выбрать фото из телефона" preset="panelOutline" onPress={pickPhoto} />
       <View style={styles.gap} />
-      {field(sizes, setSizes, 'Размеры через запятую: 140, 150, 160')}
-      {field(description, setDescription, 'Короткое описание', MULTILINE)}
+      <TextField
+        preset="admin"
+        value={sizes}
+        onChangeText={setSizes}
+        placeholder="Размеры через запятую: 140, 150, 160"
+      />
+      <TextField
+        preset="admin"
+        value={description}
+        onChangeText={setDescription}
+        placeholder="Короткое описание"
+        multiline
+      />
       <ChipRow>
         <Chip
           label={coming ? '✓ Новое поступление' : 'Обычный товар'}
@@ -87,12 +121,14 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
           onPress={() => setComing((on) => !on)}
         />
       </ChipRow>
-      <Button label="Добавить товар" disabled={page.busy} onPress={addProduct} />
+      <Button preset="panel" label="Добавить товар" disabled={page.busy} onPress={addProduct} />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 8 },
+  pair: { flexDirection: 'row', gap: spacing[8] },
+  // A basis of 0 lets two fields share a row on the web, where an input has an intrinsic width.
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
   gap: { height: 8 },
 });

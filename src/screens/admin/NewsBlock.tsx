@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
 import { alert } from '@/core/platform/alert';
 
 import type { Busy } from './busy';
-import { Button, Card, Chip, ChipRow, Heading } from './controls';
-import { field, MULTILINE } from './field';
+import { Card, Chip, ChipRow, Heading } from './controls';
 
 const POST_KINDS = [
   { code: 'arrival', label: 'Новое поступление' },
@@ -40,14 +41,14 @@ export function NewsBlock({ page }: { page: Busy }) {
   return (
     <Card>
       <Heading>Новости и акции</Heading>
-      {field(title, setTitle, 'Заголовок')}
-      {field(body, setBody, 'Текст новости или акции', MULTILINE)}
+      <TextField preset="admin" value={title} onChangeText={setTitle} placeholder="Заголовок" />
+      <TextField preset="admin" value={body} onChangeText={setBody} placeholder="Текст новости или акции" multiline />
       <ChipRow>
         {POST_KINDS.map((k) => (
           <Chip key={k.code} label={k.label} selected={kind === k.code} onPress={() => setKind(k.code)} />
         ))}
       </ChipRow>
-      <Button label="Опубликовать" disabled={page.busy} onPress={publish} />
+      <Button preset="panel" label="Опубликовать" disabled={page.busy} onPress={publish} />
     </Card>
   );
 }

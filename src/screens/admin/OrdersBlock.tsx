@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 
@@ -48,17 +48,23 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
 }
 
 const styles = StyleSheet.create({
-  pageHeading: { fontSize: 21, fontWeight: '900', color: colors.ink, marginTop: 8, marginBottom: 10 },
+  pageHeading: {
+    fontSize: fontSizes[21],
+    fontWeight: fontWeights.black,
+    color: colors.text,
+    marginTop: spacing[8],
+    marginBottom: spacing[10],
+  },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.line,
-    padding: 12,
-    paddingBottom: 2,
-    marginBottom: 10,
+    borderColor: colors.border,
+    padding: spacing[12],
+    paddingBottom: spacing[2],
+    marginBottom: spacing[10],
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
-  bold: { color: colors.ink, fontWeight: '900', fontSize: 15 },
-  address: { color: colors.muted, fontSize: 13, marginBottom: 8 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing[4] },
+  bold: { color: colors.text, fontWeight: fontWeights.black, fontSize: fontSizes[15] },
+  address: { color: colors.textDim, fontSize: fontSizes[13], marginBottom: spacing[8] },
 });

@@ -1,16 +1,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import type { Busy } from './busy';
-import { Button, Card, Heading, TextLink } from './controls';
-import { field, MULTILINE, NUMERIC, URL } from './field';
+import { Card, Heading, TextLink } from './controls';
+import { NUMERIC, URL } from './inputKinds';
 import { pickProductPhoto } from './pickMedia';
 import { isPhotoLink, priceText, readPrice, readSizes, searchProducts } from './productForm';
 
@@ -104,19 +106,31 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
       <Text style={styles.pageHeading} accessibilityRole="header">
         Товары и остатки
       </Text>
-      {field(search, setSearch, 'Найти товар')}
+      <TextField preset="admin" value={search} onChangeText={setSearch} placeholder="Найти товар" />
       {editing && (
         <Card>
           <Heading>Изменить товар</Heading>
-          {field(name, setName, 'Название')}
-          {field(price, setPrice, 'Цена, ₽', NUMERIC)}
-          {field(photo, setPhoto, 'Ссылка на фото (https://…)', URL)}
-          <Button label="Заменить фото из телефона" kind="outline" onPress={pickPhoto} />
+          <TextField preset="admin" value={name} onChangeText={setName} placeholder="Название" />
+          <TextField preset="admin" value={price} onChangeText={setPrice} placeholder="Цена, ₽" {...NUMERIC} />
+          <TextField
+            preset="admin"
+            value={photo}
+            onChangeText={setPhoto}
+            placeholder="Ссылка на фото (https://…)"
+            {...URL}
+          />
+          <Button label="Заменить фото из телефона" preset="panelOutline" onPress={pickPhoto} />
           <View style={styles.gap} />
-          {field(sizes, setSizes, 'Размеры через запятую')}
-          {field(description, setDescription, 'Описание', MULTILINE)}
-          <Button label="Сохранить изменения" disabled={page.busy} onPress={saveProduct} />
-          <Button label="Отмена" kind="outline" onPress={() => setEditing(null)} />
+          <TextField preset="admin" value={sizes} onChangeText={setSizes} placeholder="Размеры через запятую" />
+          <TextField
+            preset="admin"
+            value={description}
+            onChangeText={setDescription}
+            placeholder="Описание"
+            multiline
+          />
+          <Button preset="panel" label="Сохранить изменения" disabled={page.busy} onPress={saveProduct} />
+          <Button preset="panelOutline" label="Отмена" onPress={() => setEditing(null)} />
         </Card>
       )}
       {searchProducts(products, search).map((product) => {
@@ -152,33 +166,45 @@ function Stepper({ label, hint, onPress }: { label: string; hint: string; onPres
 }
 
 const styles = StyleSheet.create({
-  pageHeading: { fontSize: 21, fontWeight: '900', color: colors.ink, marginTop: 8, marginBottom: 10 },
+  pageHeading: {
+    fontSize: fontSizes[21],
+    fontWeight: fontWeights.black,
+    color: colors.text,
+    marginTop: spacing[8],
+    marginBottom: spacing[10],
+  },
   gap: { height: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.line,
-    padding: 12,
-    marginBottom: 8,
+    borderColor: colors.border,
+    padding: spacing[12],
+    marginBottom: spacing[8],
   },
-  info: { flex: 1, paddingRight: 8 },
-  name: { color: colors.ink, fontWeight: '800', fontSize: 15 },
-  price: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  links: { flexDirection: 'row', gap: 16, marginTop: 6 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  info: { flex: 1, paddingRight: spacing[8] },
+  name: { color: colors.text, fontWeight: fontWeights.extraBold, fontSize: fontSizes[15] },
+  price: { color: colors.textDim, fontSize: fontSizes[13], marginTop: spacing[2] },
+  links: { flexDirection: 'row', gap: spacing[16], marginTop: spacing[6] },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing[8] },
   step: {
     width: 34,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mist,
+    backgroundColor: colors.background,
   },
-  stepText: { fontSize: 18, fontWeight: '900', color: colors.navy },
-  stock: { minWidth: 24, textAlign: 'center', fontWeight: '900', fontSize: 16, color: colors.ink },
+  stepText: { fontSize: fontSizes[18], fontWeight: fontWeights.black, color: colors.brand },
+  stock: {
+    minWidth: 24,
+    textAlign: 'center',
+    fontWeight: fontWeights.black,
+    fontSize: fontSizes[16],
+    color: colors.text,
+  },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
 import { alert } from '@/core/platform/alert';
 
 import type { Busy } from './busy';
-import { Button, Card, Heading } from './controls';
-import { field, MULTILINE } from './field';
+import { Card, Heading } from './controls';
 import { callFailureMessage } from './functionError';
 
 export function PushBlock({ page }: { page: Busy }) {
@@ -27,8 +28,14 @@ export function PushBlock({ page }: { page: Busy }) {
   return (
     <Card>
       <Heading>Уведомление об акции</Heading>
-      {field(text, setText, 'Например: скидка 15% до воскресенья', MULTILINE)}
-      <Button label="Отправить покупателям" disabled={page.busy} onPress={push} />
+      <TextField
+        preset="admin"
+        value={text}
+        onChangeText={setText}
+        placeholder="Например: скидка 15% до воскресенья"
+        multiline
+      />
+      <Button preset="panel" label="Отправить покупателям" disabled={page.busy} onPress={push} />
     </Card>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import { Card, Heading, Line } from './controls';
 import type { ProductStatistic } from './records';
@@ -32,20 +32,20 @@ export function StatisticsBlock({ statistics }: { statistics: ProductStatistic[]
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff8e8', borderColor: colors.gold },
-  empty: { color: colors.muted, fontSize: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  card: { backgroundColor: colors.highlightSurface, borderColor: colors.highlight },
+  empty: { color: colors.textDim, fontSize: fontSizes[14] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing[6] },
   place: {
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.gold,
+    backgroundColor: colors.highlight,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: spacing[10],
   },
-  placeText: { color: colors.navy, fontWeight: '900', fontSize: 12 },
+  placeText: { color: colors.brand, fontWeight: fontWeights.black, fontSize: fontSizes[12] },
   body: { flex: 1 },
-  name: { color: colors.ink, fontWeight: '800', fontSize: 14 },
-  figures: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  name: { color: colors.text, fontWeight: fontWeights.extraBold, fontSize: fontSizes[14] },
+  figures: { color: colors.textDim, fontSize: fontSizes[12], marginTop: spacing[2] },
 });

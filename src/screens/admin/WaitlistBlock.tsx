@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
-import { Button, Card, Heading, Line } from './controls';
-import { field, MULTILINE, PHONE } from './field';
+import { Card, Heading, Line } from './controls';
+import { PHONE } from './inputKinds';
 import type { WaitlistEntry } from './records';
 
 type Props = { waitlist: WaitlistEntry[]; loadWaitlist: () => Promise<void> };
@@ -50,10 +52,16 @@ export function WaitlistBlock({ waitlist, loadWaitlist }: Props) {
     <Card style={styles.card}>
       <Heading>Лист ожидания товара</Heading>
       <Line>Покупатели, которые ждут поступления товара на склад.</Line>
-      {field(product, setProduct, 'Товар')}
-      {field(phone, setPhone, 'Телефон покупателя', PHONE)}
-      {field(description, setDescription, 'Описание заказа: размер, цвет, пожелания', MULTILINE)}
-      <Button label="Добавить в лист ожидания" onPress={addWaitlist} />
+      <TextField preset="admin" value={product} onChangeText={setProduct} placeholder="Товар" />
+      <TextField preset="admin" value={phone} onChangeText={setPhone} placeholder="Телефон покупателя" {...PHONE} />
+      <TextField
+        preset="admin"
+        value={description}
+        onChangeText={setDescription}
+        placeholder="Описание заказа: размер, цвет, пожелания"
+        multiline
+      />
+      <Button preset="panel" label="Добавить в лист ожидания" onPress={addWaitlist} />
       {waitlist.length === 0 ? (
         <Text style={styles.empty}>Сейчас лист ожидания пуст.</Text>
       ) : (
@@ -64,7 +72,7 @@ export function WaitlistBlock({ waitlist, loadWaitlist }: Props) {
               {entry.phone}
             </Text>
             {!!entry.order_description && <Text style={styles.description}>{entry.order_description}</Text>}
-            <Button label="Товар поступил / закрыть" kind="outline" onPress={() => finishWaitlist(entry.id)} />
+            <Button preset="panelOutline" label="Товар поступил / закрыть" onPress={() => finishWaitlist(entry.id)} />
           </View>
         ))
       )}
@@ -73,10 +81,10 @@ export function WaitlistBlock({ waitlist, loadWaitlist }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#eef8f3', borderColor: '#b7dfcb' },
-  empty: { color: colors.muted, fontSize: 14, marginTop: 12 },
-  entry: { borderTopWidth: 1, borderTopColor: '#b7dfcb', paddingTop: 10, marginTop: 12 },
-  product: { color: colors.ink, fontWeight: '800', fontSize: 15 },
-  phone: { color: colors.navy, fontWeight: '900', fontSize: 18, marginTop: 2 },
-  description: { color: colors.ink, fontSize: 13, marginTop: 4 },
+  card: { backgroundColor: colors.successSurface, borderColor: colors.successEdge },
+  empty: { color: colors.textDim, fontSize: fontSizes[14], marginTop: spacing[12] },
+  entry: { borderTopWidth: 1, borderTopColor: colors.successEdge, paddingTop: spacing[10], marginTop: spacing[12] },
+  product: { color: colors.text, fontWeight: fontWeights.extraBold, fontSize: fontSizes[15] },
+  phone: { color: colors.brand, fontWeight: fontWeights.black, fontSize: fontSizes[18], marginTop: spacing[2] },
+  description: { color: colors.text, fontSize: fontSizes[13], marginTop: spacing[4] },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -17,34 +17,6 @@ export function Heading({ children }: { children: ReactNode }) {
 
 export function Line({ children }: { children: ReactNode }) {
   return <Text style={styles.line}>{children}</Text>;
-}
-
-type ButtonKind = 'primary' | 'danger' | 'outline';
-
-/** A full-width button. Disabled buttons keep their label and look: only the press is refused. */
-export function Button({
-  label,
-  onPress,
-  disabled = false,
-  kind = 'primary',
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  kind?: ButtonKind;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, buttonLook[kind]]}
-    >
-      <Text style={[styles.buttonText, kind === 'outline' && styles.outlineText]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /** A small pressable text, as the "Изменить" and "Удалить" links of the rows. */
@@ -77,36 +49,27 @@ export function ChipRow({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.line,
-    padding: 16,
-    marginBottom: 14,
+    borderColor: colors.border,
+    padding: spacing[16],
+    marginBottom: spacing[14],
   },
-  heading: { fontSize: 19, fontWeight: '900', color: colors.ink, marginBottom: 8 },
-  line: { fontSize: 13, color: colors.muted, marginBottom: 10, lineHeight: 18 },
-  button: { borderRadius: 12, paddingVertical: 13, paddingHorizontal: 14, alignItems: 'center', marginTop: 4 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 15, textAlign: 'center' },
-  outlineText: { color: colors.ink },
-  link: { color: colors.blue, fontWeight: '700', fontSize: 14 },
-  linkDanger: { color: colors.red },
+  heading: { fontSize: fontSizes[19], fontWeight: fontWeights.black, color: colors.text, marginBottom: spacing[8] },
+  line: { fontSize: fontSizes[13], color: colors.textDim, marginBottom: spacing[10], lineHeight: 18 },
+  link: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: fontSizes[14] },
+  linkDanger: { color: colors.accent },
   chip: {
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: 999,
-    paddingVertical: 7,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
+    paddingVertical: spacing[7],
+    paddingHorizontal: spacing[12],
+    backgroundColor: colors.surface,
   },
-  chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { color: colors.ink, fontWeight: '700', fontSize: 13 },
-  chipTextSelected: { color: colors.white },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
-});
-
-const buttonLook = StyleSheet.create({
-  primary: { backgroundColor: colors.navy },
-  danger: { backgroundColor: colors.red },
-  outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { color: colors.text, fontWeight: fontWeights.bold, fontSize: fontSizes[13] },
+  chipTextSelected: { color: colors.textOnDark },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginBottom: spacing[10] },
 });

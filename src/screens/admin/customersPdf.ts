@@ -1,4 +1,5 @@
 import { money } from '@/core/money';
+import { colors } from '@/core/theme';
 
 import { ruDate, ruDateTime } from './dates';
 import type { AdminCustomer } from './records';
@@ -24,12 +25,12 @@ export function customerRow(c: AdminCustomer): string {
 }
 
 const STYLE = `
-body { font-family: Arial, Helvetica, sans-serif; color: #071a38; margin: 24px; }
+body { font-family: Arial, Helvetica, sans-serif; color: ${colors.text}; margin: 24px; }
 h1 { font-size: 24px; margin: 0 0 6px; }
-.info { color: #65738a; font-size: 12px; margin: 0 0 16px; }
+.info { color: ${colors.textDim}; font-size: 12px; margin: 0 0 16px; }
 table { width: 100%; border-collapse: collapse; font-size: 11px; }
-th, td { border: 1px solid #d5dce5; padding: 5px 6px; text-align: left; vertical-align: top; }
-th { background: #001b44; color: #ffffff; }
+th, td { border: 1px solid ${colors.border}; padding: 5px 6px; text-align: left; vertical-align: top; }
+th { background: ${colors.brand}; color: ${colors.textOnDark}; }
 `;
 
 export function customersDocument(customers: AdminCustomer[], now: Date): string {

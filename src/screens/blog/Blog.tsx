@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useFeedOnce } from '@/components/useFeedOnce';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import { BlogCard } from './BlogCard';
 import type { BlogPost } from './blogPost';
@@ -39,12 +39,30 @@ export function Blog() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.mist },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
-  hero: { backgroundColor: colors.navy, borderRadius: 16, padding: 22, paddingLeft: 34, overflow: 'hidden' },
-  bar: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 12, backgroundColor: colors.red },
-  kicker: { color: colors.white, opacity: 0.75, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
-  title: { color: colors.white, fontSize: 40, lineHeight: 44, fontWeight: '900', marginTop: 8 },
-  subtitle: { color: colors.white, opacity: 0.85, fontSize: 15, lineHeight: 21, marginTop: 8 },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', marginTop: 24 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing[16], gap: spacing[16], paddingBottom: spacing[32] },
+  hero: {
+    backgroundColor: colors.brand,
+    borderRadius: 16,
+    padding: spacing[22],
+    paddingLeft: spacing[34],
+    overflow: 'hidden',
+  },
+  bar: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 12, backgroundColor: colors.accent },
+  kicker: {
+    color: colors.textOnDark,
+    opacity: 0.75,
+    fontSize: fontSizes[11],
+    fontWeight: fontWeights.extraBold,
+    letterSpacing: 2,
+  },
+  title: {
+    color: colors.textOnDark,
+    fontSize: fontSizes[40],
+    lineHeight: 44,
+    fontWeight: fontWeights.black,
+    marginTop: spacing[8],
+  },
+  subtitle: { color: colors.textOnDark, opacity: 0.85, fontSize: fontSizes[15], lineHeight: 21, marginTop: spacing[8] },
+  empty: { color: colors.textDim, fontSize: fontSizes[15], textAlign: 'center', marginTop: spacing[24] },
 });

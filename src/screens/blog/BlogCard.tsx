@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { openUrl } from '@/core/platform/links';
 
 import { blogCardLook, blogDate, type BlogPost } from './blogPost';
@@ -42,12 +42,12 @@ export function BlogCard({ post }: { post: BlogPost }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 16, overflow: 'hidden' },
-  picture: { width: '100%', height: 220, backgroundColor: colors.line },
-  video: { height: 120, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
-  videoText: { color: colors.white, fontSize: 17, fontWeight: '900' },
-  text: { padding: 18, gap: 10 },
-  headline: { color: colors.ink },
-  body: { color: colors.ink },
-  date: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden' },
+  picture: { width: '100%', height: 220, backgroundColor: colors.border },
+  video: { height: 120, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  videoText: { color: colors.textOnDark, fontSize: fontSizes[17], fontWeight: fontWeights.black },
+  text: { padding: spacing[18], gap: spacing[10] },
+  headline: { color: colors.text },
+  body: { color: colors.text },
+  date: { color: colors.textDim, fontSize: fontSizes[12], fontWeight: fontWeights.extraBold, letterSpacing: 1 },
 });

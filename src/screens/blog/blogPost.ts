@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { fontSizes, fontWeights } from '@/core/theme';
+
 /** A blog article, a `news_posts` row with `is_blog` set. */
 export type BlogPost = {
   id: string | number;
@@ -20,9 +22,9 @@ export type BlogCardLook = {
   body: TextStyle;
 };
 
-const LARGE_HEADLINE: TextStyle = { fontSize: 27, lineHeight: 30, fontWeight: '900' };
-const SMALL_HEADLINE: TextStyle = { fontSize: 20, lineHeight: 24, fontWeight: '900' };
-const BODY: TextStyle = { fontSize: 16, lineHeight: 23 };
+const LARGE_HEADLINE: TextStyle = { fontSize: fontSizes[27], lineHeight: 30, fontWeight: fontWeights.black };
+const SMALL_HEADLINE: TextStyle = { fontSize: fontSizes[20], lineHeight: 24, fontWeight: fontWeights.black };
+const BODY: TextStyle = { fontSize: fontSizes[16], lineHeight: 23 };
 
 /** How an article is drawn; unknown sizes and styles fall back to the large headline and the plain body. */
 export function blogCardLook(post: BlogPost): BlogCardLook {
@@ -33,10 +35,10 @@ export function blogCardLook(post: BlogPost): BlogCardLook {
     headline: post.title_size === 'small' ? SMALL_HEADLINE : LARGE_HEADLINE,
     body:
       post.text_style === 'bold'
-        ? { ...BODY, fontWeight: '900', fontStyle: 'normal' }
+        ? { ...BODY, fontWeight: fontWeights.black, fontStyle: 'normal' }
         : post.text_style === 'italic'
-          ? { ...BODY, fontWeight: '400', fontStyle: 'italic' }
-          : { ...BODY, fontWeight: '400', fontStyle: 'normal' },
+          ? { ...BODY, fontWeight: fontWeights.regular, fontStyle: 'italic' }
+          : { ...BODY, fontWeight: fontWeights.regular, fontStyle: 'normal' },
   };
 }
 

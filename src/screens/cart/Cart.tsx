@@ -3,9 +3,10 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { decorative } from '@/components/decorative';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { useAppOperations, useAppState } from '@/core/store';
 
@@ -24,14 +25,7 @@ export function Cart() {
         <Text style={styles.emptyIcon}>🛒</Text>
         <Text style={styles.emptyTitle}>Корзина пуста</Text>
         <Text style={styles.emptyText}>Добавьте экипировку из каталога</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Перейти в каталог"
-          onPress={() => router.push('/(tabs)/catalog')}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Перейти в каталог</Text>
-        </Pressable>
+        <Button label="Перейти в каталог" onPress={() => router.push('/(tabs)/catalog')} style={styles.button} />
       </Screen>
     );
   }
@@ -90,14 +84,7 @@ export function Cart() {
               <Text style={styles.summaryLabel}>Итого</Text>
               <Text style={styles.summaryValue}>{money(cartTotal(lines))}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Оформить заказ →"
-              onPress={() => router.push('/checkout')}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>Оформить заказ →</Text>
-            </Pressable>
+            <Button label="Оформить заказ →" onPress={() => router.push('/checkout')} style={styles.button} />
           </View>
         }
       />
@@ -109,57 +96,55 @@ export function Cart() {
 const lineKey = ({ item }: CartLine, index: number) => `${item.productId}\u0000${item.size}\u0000${index}`;
 
 const styles = StyleSheet.create({
-  content: { padding: 14, paddingBottom: 28 },
+  content: { padding: spacing[14], paddingBottom: spacing[28] },
   line: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.line,
-    padding: 10,
-    marginBottom: 10,
+    borderColor: colors.border,
+    padding: spacing[10],
+    marginBottom: spacing[10],
   },
-  image: { width: 84, height: 84, borderRadius: 8, backgroundColor: '#eef1f4' },
-  lineBody: { flex: 1, marginLeft: 12 },
-  name: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  size: { color: colors.muted, fontSize: 13, marginTop: 3 },
-  amount: { color: colors.ink, fontSize: 15, fontWeight: '900', marginTop: 6 },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  image: { width: 84, height: 84, borderRadius: 8, backgroundColor: colors.imageBackdrop },
+  lineBody: { flex: 1, marginLeft: spacing[12] },
+  name: { color: colors.text, fontSize: fontSizes[15], fontWeight: fontWeights.extraBold },
+  size: { color: colors.textDim, fontSize: fontSizes[13], marginTop: spacing[3] },
+  amount: { color: colors.text, fontSize: fontSizes[15], fontWeight: fontWeights.black, marginTop: spacing[6] },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[8] },
   step: {
     width: 34,
     height: 34,
     borderRadius: 17,
     borderWidth: 1.5,
-    borderColor: colors.navy,
+    borderColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepText: { color: colors.navy, fontSize: 18, fontWeight: '900', lineHeight: 20 },
-  quantity: { color: colors.ink, fontSize: 16, fontWeight: '900', minWidth: 36, textAlign: 'center' },
-  remove: { marginLeft: 'auto', paddingHorizontal: 6, paddingVertical: 6 },
-  removeText: { color: colors.red, fontSize: 14, fontWeight: '800' },
+  stepText: { color: colors.brand, fontSize: fontSizes[18], fontWeight: fontWeights.black, lineHeight: 20 },
+  quantity: {
+    color: colors.text,
+    fontSize: fontSizes[16],
+    fontWeight: fontWeights.black,
+    minWidth: 36,
+    textAlign: 'center',
+  },
+  remove: { marginLeft: 'auto', paddingHorizontal: spacing[6], paddingVertical: spacing[6] },
+  removeText: { color: colors.accent, fontSize: fontSizes[14], fontWeight: fontWeights.extraBold },
   summary: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing[14],
     borderTopWidth: 1,
-    borderTopColor: colors.line,
-    marginTop: 4,
+    borderTopColor: colors.border,
+    marginTop: spacing[4],
   },
-  summaryLabel: { color: colors.ink, fontSize: 18, fontWeight: '900' },
-  summaryValue: { color: colors.ink, fontSize: 20, fontWeight: '900' },
-  button: {
-    backgroundColor: colors.red,
-    borderRadius: 10,
-    paddingVertical: 15,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '900' },
-  emptyFrame: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyIcon: { fontSize: 64 },
-  emptyTitle: { color: colors.ink, fontSize: 20, fontWeight: '900', marginTop: 10 },
-  emptyText: { color: colors.muted, fontSize: 14, marginTop: 6, marginBottom: 12 },
+  summaryLabel: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black },
+  summaryValue: { color: colors.text, fontSize: fontSizes[20], fontWeight: fontWeights.black },
+  button: { paddingHorizontal: spacing[24], marginTop: spacing[8] },
+  emptyFrame: { alignItems: 'center', justifyContent: 'center', padding: spacing[24] },
+  emptyIcon: { fontSize: fontSizes[64] },
+  emptyTitle: { color: colors.text, fontSize: fontSizes[20], fontWeight: fontWeights.black, marginTop: spacing[10] },
+  emptyText: { color: colors.textDim, fontSize: fontSizes[14], marginTop: spacing[6], marginBottom: spacing[12] },
 });

@@ -1,9 +1,10 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
-import { colors } from '@/core/colors';
+import { TextField } from '@/components/TextField';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
@@ -36,13 +37,11 @@ export function Catalog() {
     <View>
       <CatalogBanner />
       <View style={styles.controls}>
-        <TextInput
+        <TextField
+          preset="search"
           value={query}
           onChangeText={setQuery}
           placeholder="ПОИСК ПО КАТАЛОГУ"
-          accessibilityLabel="ПОИСК ПО КАТАЛОГУ"
-          placeholderTextColor={colors.muted}
-          style={styles.search}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -97,32 +96,27 @@ export function Catalog() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  controls: { paddingHorizontal: 14, paddingTop: 14 },
-  search: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 14,
-    fontWeight: '700',
-    color: colors.ink,
-  },
-  chips: { paddingVertical: 12, gap: 8 },
+  content: { paddingBottom: spacing[24] },
+  controls: { paddingHorizontal: spacing[14], paddingTop: spacing[14] },
+  chips: { paddingVertical: spacing[12], gap: spacing[8] },
   chip: {
     borderWidth: 1.5,
-    borderColor: colors.navy,
+    borderColor: colors.brand,
     borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: colors.white,
+    paddingHorizontal: spacing[14],
+    paddingVertical: spacing[8],
+    backgroundColor: colors.surface,
   },
-  chipSelected: { backgroundColor: colors.navy },
-  chipText: { color: colors.navy, fontSize: 12, fontWeight: '800' },
-  chipTextSelected: { color: colors.white },
-  count: { color: colors.muted, fontSize: 13, fontWeight: '700', marginBottom: 10 },
-  row: { justifyContent: 'space-between', paddingHorizontal: 14 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, paddingHorizontal: 30, paddingVertical: 40 },
+  chipSelected: { backgroundColor: colors.brand },
+  chipText: { color: colors.brand, fontSize: fontSizes[12], fontWeight: fontWeights.extraBold },
+  chipTextSelected: { color: colors.textOnDark },
+  count: { color: colors.textDim, fontSize: fontSizes[13], fontWeight: fontWeights.bold, marginBottom: spacing[10] },
+  row: { justifyContent: 'space-between', paddingHorizontal: spacing[14] },
+  empty: {
+    textAlign: 'center',
+    color: colors.textDim,
+    fontSize: fontSizes[14],
+    paddingHorizontal: spacing[30],
+    paddingVertical: spacing[40],
+  },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 const wordmark = require('../../../assets/korvali-wordmark.png');
 
@@ -29,10 +29,10 @@ export function CatalogBanner() {
 const styles = StyleSheet.create({
   banner: {
     minHeight: 253,
-    backgroundColor: colors.navy,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 22,
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing[20],
+    paddingTop: spacing[20],
+    paddingBottom: spacing[22],
     overflow: 'hidden',
   },
   // A long band turned 28 degrees, centred on the top-right corner.
@@ -42,12 +42,31 @@ const styles = StyleSheet.create({
     right: -90,
     width: 260,
     height: 46,
-    backgroundColor: colors.red,
+    backgroundColor: colors.accent,
     transform: [{ rotate: '28deg' }],
   },
-  kicker: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 3, opacity: 0.85 },
-  wordmarkGround: { width: 195, height: 52, backgroundColor: colors.white, marginTop: 14 },
+  kicker: {
+    color: colors.textOnDark,
+    fontSize: fontSizes[11],
+    fontWeight: fontWeights.extraBold,
+    letterSpacing: 3,
+    opacity: 0.85,
+  },
+  wordmarkGround: { width: 195, height: 52, backgroundColor: colors.surface, marginTop: spacing[14] },
   wordmark: { width: 195, height: 52 },
-  title: { color: colors.white, fontSize: 30, lineHeight: 34, fontWeight: '900', marginTop: 18 },
-  subtitle: { color: colors.white, opacity: 0.8, fontSize: 14, lineHeight: 20, marginTop: 10, maxWidth: 320 },
+  title: {
+    color: colors.textOnDark,
+    fontSize: fontSizes[30],
+    lineHeight: 34,
+    fontWeight: fontWeights.black,
+    marginTop: spacing[18],
+  },
+  subtitle: {
+    color: colors.textOnDark,
+    opacity: 0.8,
+    fontSize: fontSizes[14],
+    lineHeight: 20,
+    marginTop: spacing[10],
+    maxWidth: 320,
+  },
 });

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { backendMessage } from '@/components/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { orderNumber } from '@/core/orders';
 import { alert } from '@/core/platform/alert';
@@ -82,48 +84,21 @@ export function Checkout() {
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Получатель</Text>
-        <TextInput
-          value={name}
-          onChangeText={setName}
-          placeholder="Имя и фамилия"
-          accessibilityLabel="Имя и фамилия"
-          placeholderTextColor={colors.muted}
-          style={styles.input}
-        />
-        <TextInput
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="Телефон"
-          accessibilityLabel="Телефон"
-          placeholderTextColor={colors.muted}
-          keyboardType="phone-pad"
-          style={styles.input}
-        />
-        <TextInput
-          value={address}
-          onChangeText={setAddress}
-          placeholder="Город, улица, дом, квартира"
-          accessibilityLabel="Город, улица, дом, квартира"
-          placeholderTextColor={colors.muted}
-          multiline
-          style={[styles.input, styles.multiline]}
-        />
+        <TextField value={name} onChangeText={setName} placeholder="Имя и фамилия" />
+        <TextField value={phone} onChangeText={setPhone} placeholder="Телефон" keyboardType="phone-pad" />
+        <TextField value={address} onChangeText={setAddress} placeholder="Город, улица, дом, квартира" multiline />
         <Text style={styles.heading}>Подтверждение</Text>
         <Text style={styles.note}>
           После оформления магазин свяжется с вами, подтвердит наличие, доставку и способ оплаты.
         </Text>
         <Text style={styles.total}>{`Сумма заказа: ${money(total)}`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={busy ? 'Создаём заказ…' : 'Оформить заказ'}
-          aria-disabled={disabled}
-          aria-busy={busy}
-          disabled={disabled}
+        <Button
+          label={busy ? 'Создаём заказ…' : 'Оформить заказ'}
           onPress={createOrder}
+          disabled={disabled}
+          busy={busy}
           style={[styles.button, busy && styles.busy]}
-        >
-          <Text style={styles.buttonText}>{busy ? 'Создаём заказ…' : 'Оформить заказ'}</Text>
-        </Pressable>
+        />
         <Text style={styles.legal}>
           Нажимая кнопку, вы соглашаетесь с условиями продажи и политикой обработки персональных данных.
         </Text>
@@ -133,32 +108,31 @@ export function Checkout() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.mist },
-  content: { padding: 16, paddingBottom: 32 },
-  heading: { color: colors.ink, fontSize: 18, fontWeight: '900', marginTop: 8, marginBottom: 10 },
-  input: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.ink,
-    marginBottom: 10,
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing[16], paddingBottom: spacing[32] },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes[18],
+    fontWeight: fontWeights.black,
+    marginTop: spacing[8],
+    marginBottom: spacing[10],
   },
-  multiline: { minHeight: 90, textAlignVertical: 'top' },
   note: {
-    backgroundColor: '#e6ebf1',
-    color: colors.ink,
+    backgroundColor: colors.noteSurface,
+    color: colors.text,
     borderRadius: 10,
-    padding: 14,
-    fontSize: 14,
+    padding: spacing[14],
+    fontSize: fontSizes[14],
     lineHeight: 20,
   },
-  total: { color: colors.ink, fontSize: 18, fontWeight: '900', marginTop: 16 },
-  button: { backgroundColor: colors.red, borderRadius: 10, paddingVertical: 15, alignItems: 'center', marginTop: 16 },
+  total: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black, marginTop: spacing[16] },
+  button: { marginTop: spacing[16] },
   busy: { opacity: 0.55 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '900' },
-  legal: { color: colors.muted, fontSize: 11, lineHeight: 16, textAlign: 'center', marginTop: 12 },
+  legal: {
+    color: colors.textDim,
+    fontSize: fontSizes[11],
+    lineHeight: 16,
+    textAlign: 'center',
+    marginTop: spacing[12],
+  },
 });

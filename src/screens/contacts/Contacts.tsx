@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 
@@ -43,24 +43,24 @@ export function Contacts() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 18, paddingBottom: 32 },
-  lead: { color: colors.ink, fontSize: 17, lineHeight: 24, fontWeight: '700' },
-  section: { marginTop: 22, gap: 10 },
-  heading: { color: colors.navy, fontSize: 18, fontWeight: '900' },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing[18], paddingBottom: spacing[32] },
+  lead: { color: colors.text, fontSize: fontSizes[17], lineHeight: 24, fontWeight: fontWeights.bold },
+  section: { marginTop: spacing[22], gap: spacing[10] },
+  heading: { color: colors.brand, fontSize: fontSizes[18], fontWeight: fontWeights.black },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing[14],
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: 12,
-    padding: 14,
-    backgroundColor: colors.white,
+    padding: spacing[14],
+    backgroundColor: colors.surface,
   },
-  pressed: { backgroundColor: colors.mist },
-  icon: { fontSize: 24, width: 32, textAlign: 'center', color: colors.navy },
-  rowText: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  text: { color: colors.muted, fontSize: 13 },
+  pressed: { backgroundColor: colors.background },
+  icon: { fontSize: fontSizes[24], width: 32, textAlign: 'center', color: colors.brand },
+  rowText: { flex: 1, gap: spacing[2] },
+  title: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
+  text: { color: colors.textDim, fontSize: fontSizes[13] },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
 import { decorative } from '@/components/decorative';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { barStyles } from './ReplyBar';
 import type { ChatAttachment } from './types';
@@ -37,8 +37,8 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
 }
 
 const styles = StyleSheet.create({
-  photo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  thumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.mist },
-  video: { flex: 1, gap: 6 },
-  label: { flexShrink: 1, fontSize: 13, color: colors.ink },
+  photo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing[10] },
+  thumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: colors.background },
+  video: { flex: 1, gap: spacing[6] },
+  label: { flexShrink: 1, fontSize: fontSizes[13], color: colors.text },
 });

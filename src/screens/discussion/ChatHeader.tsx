@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import type { ChatMessage } from './types';
 
@@ -23,24 +23,24 @@ export function ChatHeader({ pinned }: { pinned: ChatMessage | undefined }) {
 
 const styles = StyleSheet.create({
   header: {
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 10,
-    backgroundColor: colors.white,
+    paddingHorizontal: spacing[16],
+    paddingTop: spacing[14],
+    paddingBottom: spacing[10],
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
-    borderBottomColor: colors.line,
+    borderBottomColor: colors.border,
   },
-  title: { fontSize: 20, fontWeight: '900', color: colors.ink },
-  subtitle: { marginTop: 2, fontSize: 13, color: colors.muted },
+  title: { fontSize: fontSizes[20], fontWeight: fontWeights.black, color: colors.text },
+  subtitle: { marginTop: spacing[2], fontSize: fontSizes[13], color: colors.textDim },
   pinned: {
-    marginTop: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    marginTop: spacing[10],
+    paddingHorizontal: spacing[12],
+    paddingVertical: spacing[8],
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.gold,
-    backgroundColor: `${colors.gold}26`,
+    borderColor: colors.highlight,
+    backgroundColor: colors.highlightWash,
   },
-  pinnedLabel: { fontSize: 12, fontWeight: '800', color: colors.ink },
-  pinnedBody: { marginTop: 2, fontSize: 14, color: colors.ink },
+  pinnedLabel: { fontSize: fontSizes[12], fontWeight: fontWeights.extraBold, color: colors.text },
+  pinnedBody: { marginTop: spacing[2], fontSize: fontSizes[14], color: colors.text },
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/core/colors';
+import { TextField } from '@/components/TextField';
+import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { canSend, MAX_MESSAGE_LENGTH } from './chatRules';
 import type { ChatAttachment } from './types';
@@ -55,20 +56,18 @@ export function Composer({
       >
         <Text style={styles.roundText}>😊</Text>
       </Pressable>
-      <TextInput
+      <TextField
+        preset="chat"
         value={text}
         onChangeText={onChangeText}
         placeholder="Напишите сообщение…"
-        accessibilityLabel="Напишите сообщение…"
-        placeholderTextColor={colors.muted}
         multiline
         maxLength={MAX_MESSAGE_LENGTH}
         submitBehavior="newline"
-        textAlignVertical="top"
         onContentSizeChange={(e) =>
           setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
         }
-        style={[styles.input, { height: inputHeight }]}
+        style={{ height: inputHeight }}
       />
       <Pressable
         hitSlop={HIT}
@@ -88,43 +87,32 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 10,
-    backgroundColor: colors.white,
+    gap: spacing[8],
+    paddingHorizontal: spacing[10],
+    paddingTop: spacing[10],
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: colors.line,
+    borderTopColor: colors.border,
   },
   round: {
     width: 40,
     height: 40,
-    marginBottom: 7,
+    marginBottom: spacing[7],
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mist,
+    backgroundColor: colors.background,
   },
-  roundText: { fontSize: 20, color: colors.navy },
-  input: {
-    flex: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.mist,
-    fontSize: 15,
-    color: colors.ink,
-  },
+  roundText: { fontSize: fontSizes[20], color: colors.brand },
   send: {
     width: 44,
     height: 44,
-    marginBottom: 5,
+    marginBottom: spacing[5],
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.red,
+    backgroundColor: colors.accent,
   },
-  greyed: { backgroundColor: colors.line },
-  sendText: { fontSize: 18, color: colors.white },
+  greyed: { backgroundColor: colors.border },
+  sendText: { fontSize: fontSizes[18], color: colors.textOnDark },
 });

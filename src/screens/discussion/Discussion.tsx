@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { AttachmentBar } from './AttachmentBar';
@@ -120,11 +120,23 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.mist },
+  screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  listContent: { paddingBottom: 12, flexGrow: 1 },
-  empty: { marginTop: 40, paddingHorizontal: 24, textAlign: 'center', fontSize: 15, color: colors.muted },
-  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.mist },
-  signedOutTitle: { fontSize: 20, fontWeight: '900', color: colors.ink, textAlign: 'center' },
-  signedOutText: { marginTop: 8, fontSize: 15, color: colors.muted, textAlign: 'center' },
+  listContent: { paddingBottom: spacing[12], flexGrow: 1 },
+  empty: {
+    marginTop: spacing[40],
+    paddingHorizontal: spacing[24],
+    textAlign: 'center',
+    fontSize: fontSizes[15],
+    color: colors.textDim,
+  },
+  signedOut: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[24],
+    backgroundColor: colors.background,
+  },
+  signedOutTitle: { fontSize: fontSizes[20], fontWeight: fontWeights.black, color: colors.text, textAlign: 'center' },
+  signedOutText: { marginTop: spacing[8], fontSize: fontSizes[15], color: colors.textDim, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { PANEL_EMOJIS } from './chatRules';
 
@@ -27,13 +27,13 @@ const styles = StyleSheet.create({
   panel: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: colors.white,
+    gap: spacing[6],
+    paddingHorizontal: spacing[12],
+    paddingVertical: spacing[8],
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: colors.line,
+    borderTopColor: colors.border,
   },
-  key: { padding: 6, borderRadius: 10, backgroundColor: colors.mist },
-  emoji: { fontSize: 22 },
+  key: { padding: spacing[6], borderRadius: 10, backgroundColor: colors.background },
+  emoji: { fontSize: fontSizes[22] },
 });

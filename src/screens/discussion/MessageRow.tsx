@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
 import { decorative } from '@/components/decorative';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { openUrl } from '@/core/platform/links';
 
 import { firstLink, messageTime } from './chatRules';
@@ -113,34 +113,39 @@ export const MessageRow = memo(MessageRowView);
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginTop: 10,
-    padding: 12,
+    marginHorizontal: spacing[12],
+    marginTop: spacing[10],
+    padding: spacing[12],
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  own: { borderColor: colors.blue, backgroundColor: `${colors.blue}12` },
-  pinnedLabel: { marginBottom: 6, fontSize: 12, fontWeight: '800', color: colors.red },
-  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
-  author: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.blue },
-  time: { fontSize: 12, color: colors.muted },
+  own: { borderColor: colors.primary, backgroundColor: `${colors.primary}12` },
+  pinnedLabel: {
+    marginBottom: spacing[6],
+    fontSize: fontSizes[12],
+    fontWeight: fontWeights.extraBold,
+    color: colors.accent,
+  },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: spacing[8] },
+  author: { flexShrink: 1, fontSize: fontSizes[14], fontWeight: fontWeights.extraBold, color: colors.primary },
+  time: { fontSize: fontSizes[12], color: colors.textDim },
   quote: {
-    marginTop: 8,
-    paddingLeft: 10,
-    paddingVertical: 2,
+    marginTop: spacing[8],
+    paddingLeft: spacing[10],
+    paddingVertical: spacing[2],
     borderLeftWidth: 3,
-    borderLeftColor: colors.red,
+    borderLeftColor: colors.accent,
   },
-  quoteAuthor: { fontSize: 12, fontWeight: '700', color: colors.muted },
-  quoteBody: { fontSize: 13, color: colors.muted },
-  photo: { marginTop: 8, width: '100%', height: 220, borderRadius: 10, backgroundColor: colors.mist },
-  photoHint: { marginTop: 4, fontSize: 12, color: colors.muted },
-  video: { marginTop: 8 },
-  body: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.ink },
-  link: { marginTop: 6, fontSize: 14, fontWeight: '700', color: colors.blue },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 18, marginTop: 10 },
-  action: { fontSize: 13, fontWeight: '700', color: colors.blue },
-  danger: { color: colors.red },
+  quoteAuthor: { fontSize: fontSizes[12], fontWeight: fontWeights.bold, color: colors.textDim },
+  quoteBody: { fontSize: fontSizes[13], color: colors.textDim },
+  photo: { marginTop: spacing[8], width: '100%', height: 220, borderRadius: 10, backgroundColor: colors.background },
+  photoHint: { marginTop: spacing[4], fontSize: fontSizes[12], color: colors.textDim },
+  video: { marginTop: spacing[8] },
+  body: { marginTop: spacing[8], fontSize: fontSizes[15], lineHeight: 21, color: colors.text },
+  link: { marginTop: spacing[6], fontSize: fontSizes[14], fontWeight: fontWeights.bold, color: colors.primary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[18], marginTop: spacing[10] },
+  action: { fontSize: fontSizes[13], fontWeight: fontWeights.bold, color: colors.primary },
+  danger: { color: colors.accent },
 });

@@ -1,9 +1,7 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '@/core/colors';
-
-const BACKDROP = 'rgba(0, 0, 0, 0.93)';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { height } = useWindowDimensions();
@@ -28,8 +26,8 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: BACKDROP },
-  close: { position: 'absolute', top: 44, right: 18, zIndex: 1, padding: 6 },
-  closeText: { fontSize: 16, fontWeight: '800', color: colors.white },
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: colors.viewerBackdrop },
+  close: { position: 'absolute', top: 44, right: 18, zIndex: 1, padding: spacing[6] },
+  closeText: { fontSize: fontSizes[16], fontWeight: fontWeights.extraBold, color: colors.textOnDark },
   photo: { width: '100%' },
 });

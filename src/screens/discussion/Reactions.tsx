@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { quickReactions, reactionGroups } from './chatRules';
 import type { ChatReaction } from './types';
@@ -46,17 +46,17 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginTop: spacing[10] },
   chip: {
-    paddingHorizontal: 9,
-    paddingVertical: 3,
+    paddingHorizontal: spacing[9],
+    paddingVertical: spacing[3],
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.mist,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
-  mine: { borderColor: colors.blue, backgroundColor: `${colors.blue}1a` },
-  chipText: { fontSize: 14, color: colors.ink },
-  quick: { paddingHorizontal: 3, paddingVertical: 3 },
-  quickText: { fontSize: 16, opacity: 0.75 },
+  mine: { borderColor: colors.primary, backgroundColor: `${colors.primary}1a` },
+  chipText: { fontSize: fontSizes[14], color: colors.text },
+  quick: { paddingHorizontal: spacing[3], paddingVertical: spacing[3] },
+  quickText: { fontSize: fontSizes[16], opacity: 0.75 },
 });

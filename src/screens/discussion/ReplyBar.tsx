@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import type { ChatMessage } from './types';
 
@@ -24,20 +24,20 @@ export const barStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: colors.white,
+    gap: spacing[10],
+    paddingHorizontal: spacing[14],
+    paddingVertical: spacing[8],
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: colors.line,
+    borderTopColor: colors.border,
   },
-  action: { fontSize: 13, fontWeight: '800', color: colors.red },
+  action: { fontSize: fontSizes[13], fontWeight: fontWeights.extraBold, color: colors.accent },
 });
 
 const styles = StyleSheet.create({
-  bar: { ...barStyles.bar, borderLeftWidth: 3, borderLeftColor: colors.red },
+  bar: { ...barStyles.bar, borderLeftWidth: 3, borderLeftColor: colors.accent },
   text: { flex: 1 },
-  title: { fontSize: 13, fontWeight: '800', color: colors.blue },
-  body: { fontSize: 13, color: colors.muted },
+  title: { fontSize: fontSizes[13], fontWeight: fontWeights.extraBold, color: colors.primary },
+  body: { fontSize: fontSizes[13], color: colors.textDim },
   cancel: barStyles.action,
 });

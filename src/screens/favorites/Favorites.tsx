@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import type { Product } from '@/core/product';
 import { useAppState } from '@/core/store';
 
@@ -47,13 +47,24 @@ export function Favorites() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24, flexGrow: 1 },
-  header: { backgroundColor: colors.navy, paddingHorizontal: 20, paddingVertical: 22, marginBottom: 14 },
-  title: { color: colors.white, fontSize: 26, fontWeight: '900' },
-  subtitle: { color: colors.white, opacity: 0.8, fontSize: 14, marginTop: 6 },
-  row: { justifyContent: 'space-between', paddingHorizontal: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
-  emptyHeart: { color: colors.red, fontSize: 64 },
-  emptyTitle: { color: colors.ink, fontSize: 18, fontWeight: '900', marginTop: 8 },
-  emptyText: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 6 },
+  content: { paddingBottom: spacing[24], flexGrow: 1 },
+  header: {
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing[20],
+    paddingVertical: spacing[22],
+    marginBottom: spacing[14],
+  },
+  title: { color: colors.textOnDark, fontSize: fontSizes[26], fontWeight: fontWeights.black },
+  subtitle: { color: colors.textOnDark, opacity: 0.8, fontSize: fontSizes[14], marginTop: spacing[6] },
+  row: { justifyContent: 'space-between', paddingHorizontal: spacing[14] },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing[30],
+    paddingVertical: spacing[40],
+  },
+  emptyHeart: { color: colors.accent, fontSize: fontSizes[64] },
+  emptyTitle: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black, marginTop: spacing[8] },
+  emptyText: { color: colors.textDim, fontSize: fontSizes[14], textAlign: 'center', marginTop: spacing[6] },
 });

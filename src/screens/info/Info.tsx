@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 const ENTRIES: { icon: string; title: string; text: string; route: Href }[] = [
   { icon: '✦', title: 'Новости и новые поступления', text: 'Свежие товары, акции и объявления', route: '/news' },
@@ -41,35 +41,53 @@ export function Info() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.mist },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing[16], gap: spacing[12], paddingBottom: spacing[32] },
   hero: {
-    backgroundColor: colors.navy,
+    backgroundColor: colors.brand,
     borderRadius: 16,
-    padding: 22,
-    paddingRight: 34,
+    padding: spacing[22],
+    paddingRight: spacing[34],
     overflow: 'hidden',
-    marginBottom: 6,
+    marginBottom: spacing[6],
   },
-  stripe: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 10, backgroundColor: colors.red },
-  kicker: { color: colors.white, opacity: 0.75, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
-  title: { color: colors.white, fontSize: 34, lineHeight: 38, fontWeight: '900', marginTop: 10 },
-  subtitle: { color: colors.white, opacity: 0.85, fontSize: 15, lineHeight: 21, marginTop: 10 },
+  stripe: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 10, backgroundColor: colors.accent },
+  kicker: {
+    color: colors.textOnDark,
+    opacity: 0.75,
+    fontSize: fontSizes[11],
+    fontWeight: fontWeights.extraBold,
+    letterSpacing: 2,
+  },
+  title: {
+    color: colors.textOnDark,
+    fontSize: fontSizes[34],
+    lineHeight: 38,
+    fontWeight: fontWeights.black,
+    marginTop: spacing[10],
+  },
+  subtitle: {
+    color: colors.textOnDark,
+    opacity: 0.85,
+    fontSize: fontSizes[15],
+    lineHeight: 21,
+    marginTop: spacing[10],
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.line,
-    paddingVertical: 16,
-    paddingHorizontal: 16,
-    gap: 14,
+    borderColor: colors.border,
+    paddingVertical: spacing[16],
+    paddingHorizontal: spacing[16],
+    gap: spacing[14],
   },
   pressed: { opacity: 0.8 },
-  icon: { color: colors.red, fontSize: 28, width: 34, textAlign: 'center' },
-  entryText: { flex: 1, gap: 3 },
-  entryTitle: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  entryNote: { color: colors.muted, fontSize: 13, lineHeight: 18 },
-  arrow: { color: colors.muted, fontSize: 28, fontWeight: '300' },
+  icon: { color: colors.accent, fontSize: fontSizes[28], width: 34, textAlign: 'center' },
+  entryText: { flex: 1, gap: spacing[3] },
+  entryTitle: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
+  entryNote: { color: colors.textDim, fontSize: fontSizes[13], lineHeight: 18 },
+  arrow: { color: colors.textDim, fontSize: fontSizes[28], fontWeight: fontWeights.light },
 });

@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { authFormStyles } from '@/components/authFormStyles';
+import { AuthForm, authSubmit } from '@/components/AuthForm';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { isBackendConfigured, supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
 import { resetRedirect } from './resetRedirect';
@@ -74,84 +76,63 @@ export function Login() {
 
   const primaryLabel = busy ? 'Подождите…' : createMode ? 'Создать аккаунт' : 'Войти';
   return (
-    <KeyboardAvoidingView style={authFormStyles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={authFormStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} role="heading">
-          Korvali.Shop
-        </Text>
-        <Text style={authFormStyles.subtitle}>
-          {createMode
-            ? 'Создайте аккаунт, чтобы оформлять заказы и отслеживать их статус.'
-            : 'Войдите в свой аккаунт.'}
-        </Text>
-        <TextInput
-          style={authFormStyles.input}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="Электронная почта"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Электронная почта"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          inputMode="email"
-        />
-        <TextInput
-          style={authFormStyles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Пароль — минимум 6 символов"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Пароль"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete={createMode ? 'new-password' : 'current-password'}
-        />
+    <AuthForm
+      title="Korvali.Shop"
+      titleSize={fontSizes[34]}
+      subtitle={
+        createMode ? 'Создайте аккаунт, чтобы оформлять заказы и отслеживать их статус.' : 'Войдите в свой аккаунт.'
+      }
+    >
+      <TextField
+        preset="auth"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="Электронная почта"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        inputMode="email"
+      />
+      <TextField
+        preset="auth"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Пароль — минимум 6 символов"
+        accessibilityLabel="Пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete={createMode ? 'new-password' : 'current-password'}
+      />
+      <Button
+        preset="auth"
+        label={primaryLabel}
+        onPress={submit}
+        disabled={busy}
+        style={[authSubmit, busy && styles.disabled]}
+      />
+      {createMode ? null : (
         <Pressable
-          style={[authFormStyles.primary, busy && styles.disabled]}
-          onPress={submit}
+          style={styles.link}
+          onPress={recover}
           disabled={busy}
           accessibilityRole="button"
           aria-disabled={busy}
         >
-          <Text style={authFormStyles.primaryText}>{primaryLabel}</Text>
+          <Text style={styles.linkText}>Забыли пароль?</Text>
         </Pressable>
-        {createMode ? null : (
-          <Pressable
-            style={styles.link}
-            onPress={recover}
-            disabled={busy}
-            accessibilityRole="button"
-            aria-disabled={busy}
-          >
-            <Text style={styles.linkText}>Забыли пароль?</Text>
-          </Pressable>
-        )}
-        <Pressable
-          style={styles.secondary}
-          onPress={() => setCreateMode((mode) => !mode)}
-          disabled={busy}
-          accessibilityRole="button"
-          aria-disabled={busy}
-        >
-          <Text style={styles.secondaryText}>{createMode ? 'У меня уже есть аккаунт' : 'Создать аккаунт'}</Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      )}
+      <Button
+        preset="authOutline"
+        label={createMode ? 'У меня уже есть аккаунт' : 'Создать аккаунт'}
+        onPress={() => setCreateMode((mode) => !mode)}
+        disabled={busy}
+      />
+    </AuthForm>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.navy, fontSize: 34, fontWeight: '900', textAlign: 'center' },
   disabled: { opacity: 0.6 },
-  link: { alignItems: 'center', paddingVertical: 8 },
-  linkText: { color: colors.blue, fontSize: 15, fontWeight: '700' },
-  secondary: {
-    borderColor: colors.navy,
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  secondaryText: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  link: { alignItems: 'center', paddingVertical: spacing[8] },
+  linkText: { color: colors.primary, fontSize: fontSizes[15], fontWeight: fontWeights.bold },
 });

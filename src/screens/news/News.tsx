@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { decorative } from '@/components/decorative';
 import { useFeedOnce } from '@/components/useFeedOnce';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { FEED_LIMIT, kindLabel, newArrivals, type NewsPost } from './newsPost';
@@ -72,40 +72,52 @@ export function News() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  hero: { backgroundColor: colors.navy, borderRadius: 16, padding: 22, marginBottom: 4 },
-  kicker: { color: colors.white, opacity: 0.75, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
-  heroTitle: { color: colors.white, fontSize: 26, lineHeight: 30, fontWeight: '900', marginTop: 8 },
-  heroText: { color: colors.white, opacity: 0.85, fontSize: 15, lineHeight: 21, marginTop: 8 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing[16], gap: spacing[12], paddingBottom: spacing[32] },
+  hero: { backgroundColor: colors.brand, borderRadius: 16, padding: spacing[22], marginBottom: spacing[4] },
+  kicker: {
+    color: colors.textOnDark,
+    opacity: 0.75,
+    fontSize: fontSizes[11],
+    fontWeight: fontWeights.extraBold,
+    letterSpacing: 2,
+  },
+  heroTitle: {
+    color: colors.textOnDark,
+    fontSize: fontSizes[26],
+    lineHeight: 30,
+    fontWeight: fontWeights.black,
+    marginTop: spacing[8],
+  },
+  heroText: { color: colors.textOnDark, opacity: 0.85, fontSize: fontSizes[15], lineHeight: 21, marginTop: spacing[8] },
   card: {
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: 14,
-    padding: 16,
-    gap: 6,
-    backgroundColor: colors.white,
+    padding: spacing[16],
+    gap: spacing[6],
+    backgroundColor: colors.surface,
   },
-  promotion: { borderColor: colors.gold, borderWidth: 2, backgroundColor: '#fff8e8' },
-  badge: { color: colors.blue, fontSize: 11, fontWeight: '900', letterSpacing: 1 },
-  postTitle: { color: colors.ink, fontSize: 18, lineHeight: 23, fontWeight: '900' },
-  postBody: { color: colors.muted, fontSize: 15, lineHeight: 21 },
-  heading: { color: colors.ink, fontSize: 21, fontWeight: '900', marginTop: 12 },
-  empty: { color: colors.muted, fontSize: 15, lineHeight: 21 },
+  promotion: { borderColor: colors.highlight, borderWidth: 2, backgroundColor: colors.highlightSurface },
+  badge: { color: colors.primary, fontSize: fontSizes[11], fontWeight: fontWeights.black, letterSpacing: 1 },
+  postTitle: { color: colors.text, fontSize: fontSizes[18], lineHeight: 23, fontWeight: fontWeights.black },
+  postBody: { color: colors.textDim, fontSize: fontSizes[15], lineHeight: 21 },
+  heading: { color: colors.text, fontSize: fontSizes[21], fontWeight: fontWeights.black, marginTop: spacing[12] },
+  empty: { color: colors.textDim, fontSize: fontSizes[15], lineHeight: 21 },
   arrival: {
     flexDirection: 'row',
-    gap: 14,
+    gap: spacing[14],
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     borderRadius: 14,
-    padding: 10,
+    padding: spacing[10],
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  pressed: { backgroundColor: colors.mist },
-  picture: { width: 94, height: 94, borderRadius: 10, backgroundColor: colors.mist },
-  arrivalText: { flex: 1, gap: 4 },
-  brand: { color: colors.blue, fontSize: 12, fontWeight: '800' },
-  name: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  link: { color: colors.red, fontSize: 14, fontWeight: '800', marginTop: 4 },
+  pressed: { backgroundColor: colors.background },
+  picture: { width: 94, height: 94, borderRadius: 10, backgroundColor: colors.background },
+  arrivalText: { flex: 1, gap: spacing[4] },
+  brand: { color: colors.primary, fontSize: fontSizes[12], fontWeight: fontWeights.extraBold },
+  name: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
+  link: { color: colors.accent, fontSize: fontSizes[14], fontWeight: fontWeights.extraBold, marginTop: spacing[4] },
 });

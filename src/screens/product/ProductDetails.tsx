@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backendMessage } from '@/components/backendMessage';
+import { Button } from '@/components/Button';
 import { supabase } from '@/core/backend';
 import { decorative } from '@/components/decorative';
-import { colors } from '@/core/colors';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
@@ -114,7 +115,7 @@ export function ProductDetails() {
             onPress={() => toggleFavorite(product.id)}
             style={styles.heart}
           >
-            <Text style={[styles.heartText, { color: favorite ? colors.red : colors.navy }]}>
+            <Text style={[styles.heartText, { color: favorite ? colors.accent : colors.brand }]}>
               {favorite ? '♥' : '♡'}
             </Text>
           </Pressable>
@@ -143,7 +144,7 @@ export function ProductDetails() {
             {product.name}
           </Text>
           <Text style={styles.price}>{hasPrice ? money(product.price) : 'Цена по запросу'}</Text>
-          <Text style={[styles.stock, { color: product.inStock ? colors.green : colors.muted }]}>
+          <Text style={[styles.stock, { color: product.inStock ? colors.success : colors.textDim }]}>
             {product.inStock ? '● В наличии' : 'Наличие уточняется'}
           </Text>
           <Text style={styles.desc}>{product.desc}</Text>
@@ -171,32 +172,19 @@ export function ProductDetails() {
             </View>
           ) : null}
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Добавить в корзину"
-            aria-disabled={!hasPrice}
-            disabled={!hasPrice}
+          <Button
+            label="Добавить в корзину"
             onPress={add}
+            disabled={!hasPrice}
             style={[styles.primary, !hasPrice && styles.disabled]}
-          >
-            <Text style={styles.primaryText}>Добавить в корзину</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Бронь / лист ожидания"
+          />
+          <Button
+            preset="outline"
+            label="Бронь / лист ожидания"
             onPress={() => setSheetShown(true)}
             style={styles.secondary}
-          >
-            <Text style={styles.secondaryText}>Бронь / лист ожидания</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Связаться с менеджером"
-            onPress={manager}
-            style={styles.secondary}
-          >
-            <Text style={styles.secondaryText}>Связаться с менеджером</Text>
-          </Pressable>
+          />
+          <Button preset="outline" label="Связаться с менеджером" onPress={manager} style={styles.secondary} />
         </View>
       </ScrollView>
 
@@ -216,11 +204,11 @@ export function ProductDetails() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.mist },
-  content: { paddingBottom: 32 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mist },
-  notFoundText: { color: colors.ink, fontSize: 16, fontWeight: '700' },
-  photoBox: { height: 360, backgroundColor: colors.white, justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing[32] },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  notFoundText: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.bold },
+  photoBox: { height: 360, backgroundColor: colors.surface, justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
   heart: {
     position: 'absolute',
@@ -229,57 +217,59 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heartText: { fontSize: 24, lineHeight: 26 },
-  thumbs: { paddingHorizontal: 14, paddingVertical: 10, gap: 8 },
+  heartText: { fontSize: fontSizes[24], lineHeight: 26 },
+  thumbs: { paddingHorizontal: spacing[14], paddingVertical: spacing[10], gap: spacing[8] },
   thumb: {
     width: 64,
     height: 64,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: colors.line,
+    borderColor: colors.border,
     overflow: 'hidden',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  thumbSelected: { borderColor: colors.blue },
+  thumbSelected: { borderColor: colors.primary },
   thumbImage: { width: '100%', height: '100%' },
-  info: { paddingHorizontal: 18, paddingTop: 10 },
-  brand: { color: colors.blue, fontSize: 13, fontWeight: '900', letterSpacing: 0.5 },
-  name: { color: colors.ink, fontSize: 24, lineHeight: 30, fontWeight: '900', marginTop: 4 },
-  price: { color: colors.ink, fontSize: 22, fontWeight: '900', marginTop: 10 },
-  stock: { fontSize: 14, fontWeight: '700', marginTop: 6 },
-  desc: { color: colors.ink, fontSize: 15, lineHeight: 22, marginTop: 14 },
-  sizeLabel: { color: colors.ink, fontSize: 14, fontWeight: '800', marginTop: 18, marginBottom: 8 },
-  sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  info: { paddingHorizontal: spacing[18], paddingTop: spacing[10] },
+  brand: { color: colors.primary, fontSize: fontSizes[13], fontWeight: fontWeights.black, letterSpacing: 0.5 },
+  name: {
+    color: colors.text,
+    fontSize: fontSizes[24],
+    lineHeight: 30,
+    fontWeight: fontWeights.black,
+    marginTop: spacing[4],
+  },
+  price: { color: colors.text, fontSize: fontSizes[22], fontWeight: fontWeights.black, marginTop: spacing[10] },
+  stock: { fontSize: fontSizes[14], fontWeight: fontWeights.bold, marginTop: spacing[6] },
+  desc: { color: colors.text, fontSize: fontSizes[15], lineHeight: 22, marginTop: spacing[14] },
+  sizeLabel: {
+    color: colors.text,
+    fontSize: fontSizes[14],
+    fontWeight: fontWeights.extraBold,
+    marginTop: spacing[18],
+    marginBottom: spacing[8],
+  },
+  sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
   size: {
     minWidth: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[12],
+    paddingVertical: spacing[10],
     borderRadius: 8,
     borderWidth: 1.5,
-    borderColor: colors.navy,
-    backgroundColor: colors.white,
+    borderColor: colors.brand,
+    backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  sizeSelected: { backgroundColor: colors.navy },
-  sizeText: { color: colors.navy, fontSize: 14, fontWeight: '800' },
-  sizeTextSelected: { color: colors.white },
-  primary: { backgroundColor: colors.red, borderRadius: 10, paddingVertical: 15, alignItems: 'center', marginTop: 22 },
+  sizeSelected: { backgroundColor: colors.brand },
+  sizeText: { color: colors.brand, fontSize: fontSizes[14], fontWeight: fontWeights.extraBold },
+  sizeTextSelected: { color: colors.textOnDark },
+  primary: { marginTop: spacing[22] },
   disabled: { opacity: 0.45 },
-  primaryText: { color: colors.white, fontSize: 16, fontWeight: '900' },
-  secondary: {
-    borderWidth: 1.5,
-    borderColor: colors.navy,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 10,
-    backgroundColor: colors.white,
-  },
-  secondaryText: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  secondary: { marginTop: spacing[10] },
 });

@@ -1,6 +1,8 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
+import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 type Props = {
   visible: boolean;
@@ -22,35 +24,28 @@ export function ReservationSheet(props: Props) {
         <View style={styles.sheet}>
           <Text style={styles.title}>Бронь товара</Text>
           <Text style={styles.product}>{props.productName}</Text>
-          <TextInput
+          <TextField
+            preset="sheet"
             value={props.phone}
             onChangeText={props.onChangePhone}
             placeholder="Телефон для связи"
-            accessibilityLabel="Телефон для связи"
-            placeholderTextColor={colors.muted}
             keyboardType="phone-pad"
-            style={styles.input}
           />
-          <TextInput
+          <TextField
+            preset="sheet"
             value={props.description}
             onChangeText={props.onChangeDescription}
             placeholder="Опишите заказ: размер, цвет, пожелания"
-            accessibilityLabel="Опишите заказ: размер, цвет, пожелания"
-            placeholderTextColor={colors.muted}
             multiline
-            style={[styles.input, styles.multiline]}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={props.busy ? 'Отправляем…' : 'Оставить заявку'}
-            aria-disabled={props.busy}
-            aria-busy={props.busy}
-            disabled={props.busy}
+          <Button
+            preset="primaryCompact"
+            label={props.busy ? 'Отправляем…' : 'Оставить заявку'}
             onPress={props.onSend}
+            disabled={props.busy}
+            busy={props.busy}
             style={[styles.send, props.busy && styles.dimmed]}
-          >
-            <Text style={styles.sendText}>{props.busy ? 'Отправляем…' : 'Оставить заявку'}</Text>
-          </Pressable>
+          />
           <Pressable accessibilityRole="button" accessibilityLabel="Отмена" onPress={props.onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Отмена</Text>
           </Pressable>
@@ -61,31 +56,18 @@ export function ReservationSheet(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetScrim },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
-    padding: 20,
-    paddingBottom: 28,
+    padding: spacing[20],
+    paddingBottom: spacing[28],
   },
-  title: { color: colors.ink, fontSize: 20, fontWeight: '900' },
-  product: { color: colors.muted, fontSize: 14, marginTop: 4, marginBottom: 14 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.ink,
-    backgroundColor: colors.mist,
-    marginBottom: 10,
-  },
-  multiline: { minHeight: 90, textAlignVertical: 'top' },
-  send: { backgroundColor: colors.red, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 4 },
+  title: { color: colors.text, fontSize: fontSizes[20], fontWeight: fontWeights.black },
+  product: { color: colors.textDim, fontSize: fontSizes[14], marginTop: spacing[4], marginBottom: spacing[14] },
+  send: { marginTop: spacing[4] },
   dimmed: { opacity: 0.55 },
-  sendText: { color: colors.white, fontSize: 15, fontWeight: '900' },
-  cancel: { paddingVertical: 14, alignItems: 'center' },
-  cancelText: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  cancel: { paddingVertical: spacing[14], alignItems: 'center' },
+  cancelText: { color: colors.brand, fontSize: fontSizes[15], fontWeight: fontWeights.extraBold },
 });

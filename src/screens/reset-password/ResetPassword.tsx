@@ -1,11 +1,13 @@
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { authFormStyles } from '@/components/authFormStyles';
+import { AuthForm, authSubmit } from '@/components/AuthForm';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
-import { colors } from '@/core/colors';
+import { colors, fontSizes } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
 import { resetCode } from './resetCode';
@@ -61,53 +63,45 @@ export function ResetPassword() {
 
   const disabled = !ready || busy;
   return (
-    <KeyboardAvoidingView style={authFormStyles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={authFormStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} role="heading">
-          Новый пароль
-        </Text>
-        <Text style={authFormStyles.subtitle}>
-          {ready
-            ? 'Введите новый пароль для вашего аккаунта.'
-            : 'Откройте эту страницу по ссылке из письма для восстановления пароля.'}
-        </Text>
-        <TextInput
-          style={authFormStyles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Новый пароль — минимум 6 символов"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Новый пароль"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-        />
-        <TextInput
-          style={authFormStyles.input}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder="Повторите новый пароль"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Повторите новый пароль"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-        />
-        <Pressable
-          style={[authFormStyles.primary, disabled && styles.buttonDisabled]}
-          onPress={save}
-          disabled={disabled}
-          accessibilityRole="button"
-          aria-disabled={disabled}
-        >
-          <Text style={authFormStyles.primaryText}>{busy ? 'Сохраняем…' : 'Сохранить новый пароль'}</Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthForm
+      title="Новый пароль"
+      titleSize={fontSizes[28]}
+      subtitle={
+        ready
+          ? 'Введите новый пароль для вашего аккаунта.'
+          : 'Откройте эту страницу по ссылке из письма для восстановления пароля.'
+      }
+    >
+      <TextField
+        preset="auth"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Новый пароль — минимум 6 символов"
+        accessibilityLabel="Новый пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <TextField
+        preset="auth"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder="Повторите новый пароль"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <Button
+        preset="auth"
+        label={busy ? 'Сохраняем…' : 'Сохранить новый пароль'}
+        onPress={save}
+        disabled={disabled}
+        style={[authSubmit, disabled && styles.disabled]}
+      />
+    </AuthForm>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.navy, fontSize: 28, fontWeight: '900', textAlign: 'center' },
-  buttonDisabled: { backgroundColor: '#a9b8cc' },
+  disabled: { backgroundColor: colors.disabled },
 });

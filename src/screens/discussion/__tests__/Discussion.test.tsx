@@ -7,7 +7,7 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { Image } from 'expo-image';
 import { AppState, type AppStateStatus, Modal, RefreshControl, StyleSheet } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors } from '@/core/theme';
 
 import { supabase } from '@/core/backend';
 import { pickFromLibrary, type PickedMedia } from '@/core/platform/media';
@@ -439,7 +439,7 @@ describe('attachments', () => {
     const send = screen.getByLabelText('Отправить сообщение');
     expect(send.props.accessibilityState.disabled).toBe(true);
     // Disabled, yet not drawn greyed out: there is something to send.
-    expect(StyleSheet.flatten(send.props.style).backgroundColor).toBe(colors.red);
+    expect(StyleSheet.flatten(send.props.style).backgroundColor).toBe(colors.accent);
     release();
     await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось загрузить'));
     expect(alerts.last()?.message).toBe('Сервер не принял файл (413).');
