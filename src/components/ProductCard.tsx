@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { decorative } from '@/components/decorative';
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
-import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from './embroideryWorks';
+import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from '@/core/embroideryWorks';
 
 type Props = { product: Product };
 

@@ -10,7 +10,7 @@ import { alert } from '@/core/platform/alert';
 import type { Busy } from './busy';
 import { Card, Chip, ChipRow, Heading } from './controls';
 import { URL } from './inputKinds';
-import type { MediaKind } from './mediaPath';
+import type { MediaKind } from '@/core/mediaPath';
 import { pickBlogMedia } from './pickMedia';
 
 const TITLE_SIZES = [

@@ -1,7 +1,7 @@
 import { supabase } from '@/core/backend';
 import { readFile, type ReadableFile } from '@/core/platform/readFile';
 
-import { mediaContentType, mediaExtension, mediaObjectPath, type MediaKind } from './mediaPath';
+import { mediaContentType, mediaExtension, mediaObjectPath, type MediaKind } from '@/core/mediaPath';
 
 export type UploadableMedia = ReadableFile & { fileName?: string | null; mimeType?: string | null };
 

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useFeedOnce } from '@/components/useFeedOnce';
+import { useFeedOnce } from '@/core/useFeedOnce';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 're
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
-import { backendMessage } from '@/components/backendMessage';
+import { backendMessage } from '@/core/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
-import { decorative } from '@/components/decorative';
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { barStyles } from './ReplyBar';

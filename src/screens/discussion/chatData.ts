@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { supabase } from '@/core/backend';
+import { mediaContentType, mediaExtension, mediaObjectPath, type MediaKind } from '@/core/mediaPath';
 import type { PickedMedia } from '@/core/platform/media';
 import { uploadFile } from '@/core/platform/upload';
 import { SUPABASE_KEY, SUPABASE_URL } from '@/core/settings';
@@ -9,13 +10,10 @@ import {
   CHAT_BUCKET,
   CHAT_CHANNEL,
   CHAT_PAGE_SIZE,
-  mediaContentType,
-  mediaExtension,
-  mediaObjectPath,
   mediaUploadUrl,
   uploadStatusError,
 } from './chatRules';
-import type { ChatAttachment, ChatMessage, MediaKind } from './types';
+import type { ChatAttachment, ChatMessage } from './types';
 
 const MESSAGE_COLUMNS = 'id,user_id,author_name,body,media_url,media_type,reply_to_id,pinned,created_at';
 const REACTION_COLUMNS = 'id,message_id,user_id,emoji';

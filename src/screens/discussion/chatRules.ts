@@ -1,4 +1,4 @@
-import type { ChatAttachment, ChatMessage, ChatReaction, MediaKind, ReactionsByMessage } from './types';
+import type { ChatAttachment, ChatMessage, ChatReaction, ReactionsByMessage } from './types';
 
 export const CHAT_CHANNEL = 'korvali-group-chat';
 export const CHAT_BUCKET = 'chat-media';
@@ -18,24 +18,6 @@ const NO_NETWORK_MESSAGE = 'Проверьте интернет и попроб�
 /** An unknown size is let through: the server still has the last word. */
 export function isTooLarge(size: number | null | undefined): boolean {
   return typeof size === 'number' && size > MAX_MEDIA_BYTES;
-}
-
-export function mediaExtension(fileName: string | null | undefined, kind: MediaKind): string {
-  const raw =
-    !fileName || fileName.endsWith('.')
-      ? kind === 'video'
-        ? 'mp4'
-        : 'jpg'
-      : fileName.slice(fileName.lastIndexOf('.') + 1);
-  return raw.replace(/[^A-Za-z0-9]/g, '');
-}
-
-export function mediaContentType(mimeType: string | null | undefined, kind: MediaKind): string {
-  return mimeType || (kind === 'video' ? 'video/mp4' : 'image/jpeg');
-}
-
-export function mediaObjectPath(userId: string, startedAt: number, extension: string): string {
-  return `${userId}/${startedAt}.${extension}`;
 }
 
 export function mediaUploadUrl(projectUrl: string, objectPath: string): string {

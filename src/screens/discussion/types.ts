@@ -1,8 +1,7 @@
 import type { Database } from '@/core/database.types';
+import type { MediaKind } from '@/core/mediaPath';
 
 type Tables = Database['public']['Tables'];
-
-export type MediaKind = 'image' | 'video';
 
 export type ChatMessage = Pick<
   Tables['chat_messages']['Row'],

@@ -3,8 +3,8 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { decorative } from '@/components/decorative';
-import { useFeedOnce } from '@/components/useFeedOnce';
+import { decorative } from '@/core/platform/decorative';
+import { useFeedOnce } from '@/core/useFeedOnce';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';

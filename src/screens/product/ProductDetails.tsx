@@ -3,10 +3,10 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backendMessage } from '@/components/backendMessage';
+import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
 import { supabase } from '@/core/backend';
-import { decorative } from '@/components/decorative';
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from '@/components/embroideryWorks';
+import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from '@/core/embroideryWorks';
 import type { Product } from '@/core/product';
 
 export const NO_SIZE = 'не требуется';

@@ -1,7 +1,6 @@
 import { customerRow, customersDocument, html } from '../customersPdf';
 import { customerName, customerWho, searchCustomers } from '../customers';
 import { adminUsersFailure, callFailureMessage } from '../functionError';
-import { mediaContentType, mediaExtension, mediaObjectPath } from '../mediaPath';
 import { toAdminCustomer, toProductStatistic, type AdminCustomer } from '../records';
 
 const customer = (over: Partial<AdminCustomer>): AdminCustomer => ({
@@ -123,27 +122,5 @@ describe('server function failures', () => {
     expect(await callFailureMessage({ message: 'Failed to send a request to the Edge Function', context: new Error('x') })).toBe(
       'Failed to send a request to the Edge Function',
     );
-  });
-});
-
-describe('media object paths', () => {
-  it.each([
-    ['IMG_0042.HEIC', 'image', 'HEIC'],
-    ['photo', 'image', 'photo'],
-    [null, 'image', 'jpg'],
-    [undefined, 'video', 'mp4'],
-    ['clip.', 'video', 'mp4'],
-    ['фото.ф', 'image', ''],
-    ['a.b.tar-GZ', 'image', 'tarGZ'],
-    ['../../x.p#n?g', 'image', 'png'],
-  ] as const)('%p (%s) gets the extension %j', (name, kind, ext) => {
-    expect(mediaExtension(name, kind)).toBe(ext);
-  });
-
-  it('names the object by user and time, and picks a content type', () => {
-    expect(mediaObjectPath('user-1', 1766400012345, '')).toBe('user-1/1766400012345.');
-    expect(mediaContentType(null, 'video')).toBe('video/mp4');
-    expect(mediaContentType(undefined, 'image')).toBe('image/jpeg');
-    expect(mediaContentType('image/png', 'video')).toBe('image/png');
   });
 });

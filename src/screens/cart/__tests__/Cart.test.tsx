@@ -7,7 +7,7 @@ import { EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
-import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
 
 import { Cart } from '../Cart';
 

@@ -1,11 +1,11 @@
 import { screen as routed } from 'expo-router/testing-library';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { EMBROIDERY_WORKS } from '@/components/embroideryWorks';
+import { EMBROIDERY_WORKS } from '@/core/embroideryWorks';
 
 import { createUser, serviceClient } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
-import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
 
 import { Catalog } from '../Catalog';
 

@@ -8,7 +8,7 @@ import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
-import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
 
 import { Checkout } from '../Checkout';
 

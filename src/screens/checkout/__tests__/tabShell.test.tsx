@@ -9,7 +9,7 @@ import { ProductDetails } from '@/screens/product/ProductDetails';
 
 import { createUser } from '../../../../test/support/backend';
 import { captureAlerts, signInApp } from '../../../../test/support/render';
-import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
 
 import { Checkout } from '../Checkout';
 

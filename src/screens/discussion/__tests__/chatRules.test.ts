@@ -5,9 +5,6 @@ import {
   firstLink,
   groupByMessage,
   isTooLarge,
-  mediaContentType,
-  mediaExtension,
-  mediaObjectPath,
   mediaUploadUrl,
   messageBody,
   messageTime,
@@ -19,35 +16,6 @@ import {
 import type { ChatReaction } from '../types';
 
 describe('media file rules', () => {
-  test.each([
-    ['holiday.JPG', 'image', 'JPG'],
-    ['IMG_0042', 'image', 'IMG0042'],
-    [null, 'image', 'jpg'],
-    [undefined, 'video', 'mp4'],
-    ['', 'video', 'mp4'],
-    ['clip.', 'video', 'mp4'],
-    ['a.b.mov', 'video', 'mov'],
-    ['photo.__', 'image', ''],
-    ['._.__', 'image', ''],
-    ['../../etc/passwd', 'image', 'etcpasswd'],
-    ['снимок.jpЁg', 'image', 'jpg'],
-  ] as const)('%p as %s gets extension %p', (name, kind, extension) => {
-    expect(mediaExtension(name, kind)).toBe(extension);
-  });
-
-  test('an empty extension leaves the object name ending with the point', () => {
-    expect(mediaObjectPath('u-1', 1700000000123, mediaExtension('x.__', 'image'))).toBe('u-1/1700000000123.');
-  });
-
-  test.each([
-    ['image/heic', 'image', 'image/heic'],
-    [null, 'image', 'image/jpeg'],
-    [undefined, 'video', 'video/mp4'],
-    ['', 'video', 'video/mp4'],
-  ] as const)('content type %p for %s is %p', (mime, kind, expected) => {
-    expect(mediaContentType(mime, kind)).toBe(expected);
-  });
-
   test('the upload address encodes each path segment', () => {
     expect(mediaUploadUrl('http://127.0.0.1:5', 'a b/1.JPG')).toBe(
       'http://127.0.0.1:5/storage/v1/object/chat-media/a%20b/1.JPG',

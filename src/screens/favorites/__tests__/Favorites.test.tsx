@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
-import { addProducts, uniqueTag } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
 
 import { Favorites } from '../Favorites';
 

@@ -6,7 +6,7 @@ import { CART_STORAGE_KEY } from '@/core/cart';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
-import { addProducts, uniqueTag, type ProductFixture } from '../../../components/__tests__/shopFixtures';
+import { addProducts, uniqueTag, type ProductFixture } from '../../../../test/support/shopFixtures';
 
 import { ProductDetails } from '../ProductDetails';
 

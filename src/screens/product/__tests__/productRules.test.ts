@@ -1,4 +1,4 @@
-import { EMBROIDERY_WORKS } from '@/components/embroideryWorks';
+import { EMBROIDERY_WORKS } from '@/core/embroideryWorks';
 import type { Product } from '@/core/product';
 
 import { cartSize, managerMessage, photoList } from '../productRules';

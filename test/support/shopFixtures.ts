@@ -1,5 +1,5 @@
 // Products of one test, with names no other test uses, so a search shows exactly these.
-import { serviceClient } from '../../../test/support/backend';
+import { serviceClient } from './backend';
 
 export type ProductFixture = {
   name: string;

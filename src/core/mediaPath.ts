@@ -1,3 +1,4 @@
+// Where an uploaded photo or video is stored: `<user>/<time>.<extension>`, the user's own folder.
 export type MediaKind = 'image' | 'video';
 
 export function mediaExtension(fileName: string | null | undefined, kind: MediaKind): string {

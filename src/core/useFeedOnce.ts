@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { isBackendConfigured } from '@/core/backend';
+import { isBackendConfigured } from './backend';
 
 type Answer<T> = { data: T[] | null; error: unknown };
 
