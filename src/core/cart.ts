@@ -1,4 +1,10 @@
-import { EMBROIDERY_PRODUCT_ID, embroideryPrice, embroiderySummary, type EmbroideryChoice } from './pricing';
+import {
+  EMBROIDERY_PRODUCT_ID,
+  embroideryPrice,
+  embroiderySummary,
+  type EmbroideryChoice,
+  type EmbroiderySide,
+} from './pricing';
 
 // The stored form and the order's items: absent members are left out, never null.
 export type CartItem = {
@@ -20,17 +26,52 @@ export function addLine(cart: CartItem[], productId: string, size: string, quant
   return cart.map((line, i) => (i === index ? { ...line, quantity: line.quantity + quantity } : line));
 }
 
+// What the shop would make: surrounding spaces are not embroidered, and a plain side is plain whatever its value.
+function sideKey(side: EmbroiderySide | undefined): string {
+  if (side?.kind === 'symbol') return `symbol:${side.value}`;
+  if (side?.kind === 'text' && typeof side.value === 'string') return `text:${side.value.trim()}`;
+  return 'plain';
+}
+
+// Stored lines are not checked member by member, so either side may be missing or malformed.
+export function sameEmbroidery(a: EmbroideryChoice | undefined, b: EmbroideryChoice | undefined): boolean {
+  if (!a || !b) return a === b;
+  return (
+    a.beltColor === b.beltColor &&
+    a.threadColor === b.threadColor &&
+    sideKey(a.left) === sideKey(b.left) &&
+    sideKey(a.right) === sideKey(b.right)
+  );
+}
+
+const sameLine = (a: CartItem, b: CartItem) => samePair(a, b.productId, b.size) && sameEmbroidery(a.embroidery, b.embroidery);
+
+// Lines are addressed by their pair, so an equal belt is one more of the line already there: two lines would
+// make "−" and "Удалить" act on both at once.
 export function addBeltLine(cart: CartItem[], embroidery: EmbroideryChoice): CartItem[] {
-  return [
-    ...cart,
-    {
-      productId: EMBROIDERY_PRODUCT_ID,
-      size: embroiderySummary(embroidery),
-      quantity: 1,
-      unitPrice: embroideryPrice(embroidery),
-      embroidery,
-    },
-  ];
+  const added: CartItem = {
+    productId: EMBROIDERY_PRODUCT_ID,
+    size: embroiderySummary(embroidery),
+    quantity: 1,
+    unitPrice: embroideryPrice(embroidery),
+    embroidery,
+  };
+  const index = cart.findIndex((line) => sameLine(line, added));
+  if (index >= 0) return cart.map((line, i) => (i === index ? { ...line, quantity: line.quantity + 1 } : line));
+  return [...cart, added];
+}
+
+// Carts saved before equal belts were merged may hold two equal lines: the first keeps its place and takes
+// the quantities of the others.
+function mergeEqualLines(cart: CartItem[]): CartItem[] {
+  const merged: CartItem[] = [];
+  for (const line of cart) {
+    const index = merged.findIndex((kept) => sameLine(kept, line));
+    const kept = merged[index];
+    if (kept) merged[index] = { ...kept, quantity: kept.quantity + line.quantity };
+    else merged.push(line);
+  }
+  return merged;
 }
 
 export function removeLines(cart: CartItem[], productId: string, size: string): CartItem[] {
@@ -66,7 +107,7 @@ export function parseStoredCart(text: string | null): CartItem[] | null {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isStoredLine) : null;
+    return Array.isArray(parsed) ? mergeEqualLines(parsed.filter(isStoredLine)) : null;
   } catch {
     return null;
   }

@@ -1,3 +1,5 @@
+import pricing from '../../test/fixtures/belt-pricing.json';
+
 import {
   embroideryPrice,
   embroiderySummary,
@@ -44,5 +46,16 @@ describe('the whole belt', () => {
   it('is summarised in one line', () => {
     expect(embroiderySummary(belt)).toBe('Пояс: Чёрный; слева: 柔道; справа: Иван; нити: Золотой');
     expect(embroiderySummary({ ...belt, left: plain })).toBe('Пояс: Чёрный; слева: —; справа: Иван; нити: Золотой');
+  });
+});
+
+// The same table runs against place_order, so the price shown and the price charged cannot drift apart.
+describe('the shared pricing table', () => {
+  const { beltColor, threadColor } = pricing;
+
+  it.each(pricing.priced)('$case', ({ left, right, price, summary }) => {
+    const choice = { beltColor, threadColor, left, right };
+    expect(embroideryPrice(choice)).toBe(price);
+    expect(embroiderySummary(choice)).toBe(summary);
   });
 });

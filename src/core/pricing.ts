@@ -22,12 +22,23 @@ export type EmbroideryChoice = {
   right: EmbroiderySide;
 };
 
-const SYMBOL_PRICE = 500;
-const LETTER_PRICE = 100;
+export const PLAIN_SIDE: EmbroiderySide = { kind: 'none', value: '' };
+
+export const SYMBOL_PRICE = 500;
+export const LETTER_PRICE = 100;
+
+// The database's limits for a text side: letters (white space is free) and the whole text, spaces included.
+export const MAX_TEXT_LETTERS = 30;
+export const MAX_TEXT_LENGTH = 100;
+
+// Code points, as the database counts them: a character outside the basic plane is one letter.
+export const textLength = (value: string): number => [...value].length;
+
+export const letterCount = (value: string): number => textLength(value.replace(/\s/gu, ''));
 
 export function sidePrice(side: EmbroiderySide): number {
   if (side.kind === 'symbol') return SYMBOL_PRICE;
-  if (side.kind === 'text') return [...side.value.replace(/\s/gu, '')].length * LETTER_PRICE;
+  if (side.kind === 'text') return letterCount(side.value) * LETTER_PRICE;
   return 0;
 }
 

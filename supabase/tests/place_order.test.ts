@@ -1,7 +1,8 @@
 // place_order: every line priced here, every refusal in words a customer understands, and a
 // refused call leaves no order behind.
-import { BELT_COLORS, embroideryPrice, embroiderySummary, JAPANESE_SYMBOLS, THREAD_COLORS } from '@/core/pricing';
+import { BELT_COLORS, JAPANESE_SYMBOLS, THREAD_COLORS } from '@/core/pricing';
 
+import pricing from '../../test/fixtures/belt-pricing.json';
 import { anonClient, createUser, serviceClient } from '../../test/support/backend';
 import { type Actor, insertProduct, uniqueId } from './helpers';
 
@@ -74,8 +75,8 @@ describe('refused orders', () => {
     ['an unknown kind', [belt({ kind: 'picture', value: 'x' }, symbol)], {}, 'Неизвестный вид вышивки. Выберите символ, текст или сторону без вышивки.'],
     ['a side that is not an object', [belt('柔道', symbol)], {}, 'Не указана вышивка на одной из сторон пояса.'],
     ['a text side without text', [belt({ kind: 'text' }, symbol)], {}, 'Не указана вышивка на одной из сторон пояса.'],
-    ['a text of 31 letters', [belt({ kind: 'text', value: 'а'.repeat(31) }, symbol)], {}, 'Текст вышивки слишком длинный: не больше 30 знаков на сторону.'],
-    ['a text padded past 100 characters', [belt({ kind: 'text', value: `${' '.repeat(95)}Иван${' '.repeat(5)}` }, symbol)], {}, 'Текст вышивки слишком длинный: не больше 30 знаков на сторону.'],
+    // the app's configurator stops these in the field
+    ...pricing.refused.map(({ case: name, side, message }): (typeof cases)[number] => [name, [belt(side, symbol)], {}, message]),
   ];
 
   it.each(cases)('refuses %s', async (_case, items, args, message) => {
@@ -133,22 +134,13 @@ describe('pricing', () => {
     ]);
   });
 
-  it.each([
-    ['a symbol on the left and three letters on the right', { kind: 'symbol', value: '武道' }, { kind: 'text', value: 'Иван'.slice(0, 3) }, 800],
-    ['five letters and an inner space', { kind: 'text', value: 'Ив ан ов' }, { kind: 'none', value: '' }, 600],
-    ['spaces, tabs and no-break spaces around and inside', { kind: 'text', value: ' \tАБ\u00a0В\n ' }, { kind: 'none', value: 'ignored' }, 300],
-    ['a character outside the basic plane counts once', { kind: 'text', value: '𝔸𝔹' }, { kind: 'none', value: '' }, 200],
-    ['two symbols', { kind: 'symbol', value: '柔道' }, { kind: 'symbol', value: '道場' }, 1000],
-    ['a text side of spaces only', { kind: 'text', value: '   ' }, { kind: 'symbol', value: '空手' }, 500],
-    ['30 letters, the longest text', { kind: 'text', value: 'Ж'.repeat(30) }, { kind: 'none', value: '' }, 3000],
-  ])('an embroidered belt with %s costs its embroidery, never the sent unitPrice', async (_case, left, right, price) => {
-    const order = await placed([belt(left, right, { quantity: 2, unitPrice: 1 })]);
+  // The table the app's pricing runs too: what the cart showed is what the order costs.
+  it.each(pricing.priced)('an embroidered belt: $case', async ({ left, right, price, summary }) => {
+    const order = await placed([
+      { ...belt(left, right, { quantity: 2, unitPrice: 1 }), embroidery: { beltColor: pricing.beltColor, threadColor: pricing.threadColor, left, right } },
+    ]);
     expect(order.total).toBe(price * 2);
-    expect(order.items[0]).toMatchObject({ productId: BELT, quantity: 2, unitPrice: price, lineTotal: price * 2 });
-    // the cart showed the same figure and description before the order
-    const choice = { beltColor: 'Чёрный', threadColor: 'Золотой', left, right };
-    expect(embroideryPrice(choice)).toBe(price);
-    expect(order.items[0].size).toBe(embroiderySummary(choice));
+    expect(order.items[0]).toMatchObject({ productId: BELT, quantity: 2, unitPrice: price, lineTotal: price * 2, size: summary });
   });
 
   it('accepts every colour and symbol the app offers', async () => {

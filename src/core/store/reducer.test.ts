@@ -180,26 +180,26 @@ describe('cart', () => {
     ]);
   });
 
-  it('gives every embroidered belt its own line, priced and described', () => {
-    const belts = replay(
-      [
-        { type: 'embroideredBeltAdded', embroidery: BELT },
-        { type: 'embroideredBeltAdded', embroidery: BELT },
-      ],
-      started(),
-    );
+  it('adds an equal belt to the line already there, and a different one as a line of its own', () => {
+    const belted = (embroidery: typeof BELT): AppAction => ({ type: 'embroideredBeltAdded', embroidery });
+    const other = { ...BELT, threadColor: 'Золотой' };
+    const spaced = { ...BELT, right: { kind: 'text', value: ' Ян ' } };
+    const belts = replay([belted(BELT), belted(other), belted(spaced)], started());
     const line = {
       productId: EMBROIDERY_PRODUCT_ID,
       size: 'Пояс: Чёрный; слева: 柔道; справа: Ян; нити: Белый',
-      quantity: 1,
+      quantity: 2,
       unitPrice: 700,
       embroidery: BELT,
     };
-    expect(belts.cart).toEqual([line, line]);
+    expect(belts.cart).toEqual([line, expect.objectContaining({ quantity: 1, embroidery: other })]);
 
-    const changed = appReducer(belts, { type: 'quantitySet', productId: EMBROIDERY_PRODUCT_ID, size: line.size, quantity: 2 });
-    expect(changed.cart.map((item) => item.quantity)).toEqual([2, 2]);
-    expect(appReducer(belts, { type: 'removedFromCart', productId: EMBROIDERY_PRODUCT_ID, size: line.size }).cart).toEqual([]);
+    // "−" and "Удалить" reach that one line alone
+    const changed = appReducer(belts, { type: 'quantitySet', productId: EMBROIDERY_PRODUCT_ID, size: line.size, quantity: 1 });
+    expect(changed.cart.map((item) => item.quantity)).toEqual([1, 1]);
+    expect(appReducer(belts, { type: 'removedFromCart', productId: EMBROIDERY_PRODUCT_ID, size: line.size }).cart).toEqual([
+      belts.cart[1],
+    ]);
   });
 
   it('clears the cart', () => {
