@@ -32,6 +32,7 @@ done
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/seed.sql >/dev/null
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/schema-checks.sql
 "$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/column-guards.sql
+"$BIN/psql" "$URL" -q -X -v ON_ERROR_STOP=1 -f supabase/tests/notification-outbox.sql
 
 echo "== the same on PGlite, with the seed's own checks"
 node supabase/tests/apply-pglite.mjs

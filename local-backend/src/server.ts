@@ -7,6 +7,7 @@ import { Auth } from './auth';
 import { diskBlobs, memoryBlobs } from './blobs';
 import { Callers, callerFor } from './callers';
 import type { Config } from './config';
+import { DatabaseJobs } from './database-jobs';
 import { openPglite, openPostgres } from './db';
 import { Faults } from './faults';
 import { Functions } from './functions';
@@ -67,6 +68,7 @@ interface Parts {
   storage: Storage;
   functions: Functions;
   realtime: Realtime;
+  jobs: DatabaseJobs;
 }
 
 function buildParts(app: App, callers: Callers): Parts {
@@ -76,6 +78,7 @@ function buildParts(app: App, callers: Callers): Parts {
     storage: new Storage(app, callers),
     functions: new Functions(app),
     realtime: new Realtime(app, callerFor),
+    jobs: new DatabaseJobs(app),
   };
 }
 
@@ -103,8 +106,9 @@ function services(app: App, callers: Callers, { auth, rest, storage, functions }
 }
 
 /** Supabase's own schemas, the migrations, the seed and the administrator; then every service's start. */
-async function prepare(app: App, { auth, rest, realtime, functions }: Parts): Promise<void> {
+async function prepare(app: App, { auth, rest, realtime, functions, jobs }: Parts): Promise<void> {
   await assertOwnDatabase(app.db);
+  await jobs.install();
   const fresh = await migrate(app);
   await captureRealtime(app);
   if (fresh) await seed(app);
@@ -226,12 +230,14 @@ export async function startServer(config: Config): Promise<Running> {
     throw e;
   }
   phase = 'ready';
+  await parts.jobs.start();
   const info = announce(app, started);
 
   return {
     ...info,
     async close() {
       phase = 'draining';
+      await parts.jobs.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       parts.realtime.close();
       server.closeIdleConnections();

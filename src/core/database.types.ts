@@ -422,6 +422,8 @@ export type Database = {
         Args: { p_full_name: string; p_id: string; p_phone: string }
         Returns: undefined
       }
+      claim_notifications: { Args: { p_limit?: number }; Returns: Json }
+      order_notifications: { Args: { p_order_id: string }; Returns: Json }
       place_order: {
         Args: {
           p_customer_name: string
@@ -431,6 +433,7 @@ export type Database = {
         }
         Returns: string
       }
+      settle_notifications: { Args: { p_outcomes: Json }; Returns: undefined }
     }
     Enums: {
       [_ in never]: never

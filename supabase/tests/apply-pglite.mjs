@@ -25,6 +25,7 @@ await db.exec(`insert into private.settings (public_url) values ('${PUBLIC_URL}'
 await db.exec(readFileSync(join(root, 'supabase/seed.sql'), 'utf8'));
 await db.exec(readFileSync(join(root, 'supabase/tests/schema-checks.sql'), 'utf8'));
 await db.exec(readFileSync(join(root, 'supabase/tests/column-guards.sql'), 'utf8'));
+await db.exec(readFileSync(join(root, 'supabase/tests/notification-outbox.sql'), 'utf8'));
 
 const products = await rows('select * from public.products');
 assert.ok(products.length >= 40, 'at least 40 products');

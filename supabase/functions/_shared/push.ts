@@ -2,8 +2,22 @@
 // message at the same position.
 export const PUSH_CHUNK = 100;
 
-export type PushMessage = { to: string; title: string; body: string; sound: 'default'; channelId: string };
+export type PushMessage = {
+  to: string;
+  title: string;
+  body: string;
+  sound: 'default';
+  channelId: string;
+  priority?: 'high';
+  data?: Record<string, unknown>;
+};
 export type PushOutcome = { sent: number; failed: number; unregistered: string[] };
+
+// What became of one message: taken by the push service, refused because the device no longer has
+// the app, or failed (with the service's words).
+export type Fate = { status: 'sent' } | { status: 'gone' } | { status: 'failed'; error: string };
+// A whole request that failed in a way another try may mend (network, 429, 5xx) is `retryable`.
+export type ChunkAnswer = { fates: Fate[]; retryable: boolean };
 
 export function chunk<T>(items: T[], size = PUSH_CHUNK): T[][] {
   const chunks: T[][] = [];
@@ -15,22 +29,62 @@ export function pushMessages(tokens: string[], title: string, body: string): Pus
   return tokens.map((to) => ({ to, title, body, sound: 'default', channelId: 'offers' }));
 }
 
-type Ticket = { status?: unknown; details?: { error?: unknown } };
+type Ticket = { status?: unknown; message?: unknown; details?: { error?: unknown } };
+
+export function ticketFates(count: number, answer: unknown): Fate[] {
+  const tickets = (answer as { data?: unknown })?.data;
+  return Array.from({ length: count }, (_, i): Fate => {
+    const ticket = (Array.isArray(tickets) ? tickets[i] : undefined) as Ticket | undefined;
+    if (ticket?.status === 'ok') return { status: 'sent' };
+    if (ticket?.details?.error === 'DeviceNotRegistered') return { status: 'gone' };
+    if (!ticket) return { status: 'failed', error: 'no ticket in the answer' };
+    const code = typeof ticket.details?.error === 'string' ? ticket.details.error : 'error';
+    return { status: 'failed', error: typeof ticket.message === 'string' ? `${code}: ${ticket.message}` : code };
+  });
+}
 
 export function readTickets(tokens: string[], answer: unknown): PushOutcome {
-  const tickets = (answer as { data?: unknown })?.data;
+  return tally(tokens, ticketFates(tokens.length, answer));
+}
+
+function tally(tokens: string[], fates: Fate[]): PushOutcome {
   const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
-  if (!Array.isArray(tickets)) return { ...outcome, failed: tokens.length };
-  tokens.forEach((token, i) => {
-    const ticket = tickets[i] as Ticket | undefined;
-    if (ticket?.status === 'ok') {
-      outcome.sent++;
-      return;
-    }
-    outcome.failed++;
-    if (ticket?.details?.error === 'DeviceNotRegistered') outcome.unregistered.push(token);
+  fates.forEach((fate, i) => {
+    if (fate.status === 'sent') outcome.sent++;
+    else outcome.failed++;
+    if (fate.status === 'gone') outcome.unregistered.push(tokens[i]);
   });
   return outcome;
+}
+
+/** One request of at most 100 messages. */
+export async function postMessages(fetcher: typeof fetch, url: string, messages: PushMessage[]): Promise<ChunkAnswer> {
+  const failAll = (error: string, retryable: boolean): ChunkAnswer => ({
+    fates: messages.map(() => ({ status: 'failed', error })),
+    retryable,
+  });
+  let response: Response;
+  try {
+    response = await fetcher(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(messages),
+      signal: AbortSignal.timeout(15_000),
+    });
+  } catch (error) {
+    return failAll(`push service unreachable: ${(error as Error).message}`, true);
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    return failAll(`push service answered HTTP ${response.status}`, response.status === 429 || response.status >= 500);
+  }
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    return failAll('push service answered no JSON', true);
+  }
+  return { fates: ticketFates(messages.length, answer), retryable: false };
 }
 
 export function parsePushRequest(body: Record<string, unknown>): { title: string; body: string } | null {
@@ -49,17 +103,7 @@ export async function sendPush(
 ): Promise<PushOutcome> {
   const total: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
   for (const part of chunk(tokens)) {
-    let outcome: PushOutcome;
-    try {
-      const response = await fetcher(url, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(pushMessages(part, title, body)),
-      });
-      outcome = response.ok ? readTickets(part, await response.json()) : { sent: 0, failed: part.length, unregistered: [] };
-    } catch {
-      outcome = { sent: 0, failed: part.length, unregistered: [] };
-    }
+    const outcome = tally(part, (await postMessages(fetcher, url, pushMessages(part, title, body))).fates);
     total.sent += outcome.sent;
     total.failed += outcome.failed;
     total.unregistered.push(...outcome.unregistered);
