@@ -3,7 +3,7 @@ import type { App } from './app';
 /**
  * What a hosted Supabase database does in the background, for migrations that rely on it: pg_net's
  * `net.http_post` (queued in the transaction, sent after commit), Vault's `vault.decrypted_secrets`
- * (here the server's own address and service-role key, as "project_url" and "service_role_key") and
+ * (here the server's own service-role key, as "service_role_key") and
  * pg_cron's `cron.schedule` for jobs every N seconds. Installed before the migrations, and only where
  * the real extension is absent: a schema of that name that this server did not make is left alone.
  */
@@ -126,7 +126,7 @@ export class DatabaseJobs {
 
   constructor(private readonly app: App) {}
 
-  /** Before the migrations: the stand-ins, and Vault's two secrets for this server's address and key. */
+  /** Before the migrations: the stand-ins, and this server's key in Vault. */
   async install(): Promise<void> {
     const r = await this.app.db.query<{ nspname: string; mark: string | null }>(
       `select nspname, obj_description(oid, 'pg_namespace') as mark from pg_namespace where nspname in ('net', 'vault', 'cron')`);
@@ -143,9 +143,9 @@ export class DatabaseJobs {
       if (vault) {
         await q.exec(VAULT);
         await q.query(
-          `insert into vault.secrets (name, secret) values ('project_url', $1), ('service_role_key', $2)
+          `insert into vault.secrets (name, secret) values ('service_role_key', $1)
            on conflict (name) do update set secret = excluded.secret`,
-          [this.app.publicUrl, this.app.keys.serviceRoleKey]);
+          [this.app.keys.serviceRoleKey]);
       }
     });
   }

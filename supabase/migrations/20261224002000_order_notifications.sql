@@ -287,9 +287,9 @@ exception when others then
 end;
 $$;
 
--- Asks pg_net to call deliver-notifications, with the address and the service-role key from Vault
--- (secrets "project_url" and "service_role_key"). Without them nothing is asked, and an order is
--- never refused because of this: the event stays in the outbox for the next call.
+-- Asks pg_net to call deliver-notifications at the project's address (private.settings) with the
+-- service-role key from Vault (secret "service_role_key"). Without the key nothing is asked, and an
+-- order is never refused because of this: the event stays in the outbox for the next call.
 create function private.request_notification_delivery()
 returns void
 language plpgsql
@@ -297,7 +297,6 @@ security definer
 set search_path = ''
 as $$
 declare
-  project_url text;
   service_key text;
 begin
   if to_regprocedure('net.http_post(text, jsonb, jsonb, jsonb, integer)') is null
@@ -305,17 +304,13 @@ begin
     return;
   end if;
   -- built at run time, so that the function compiles (and checks) where neither extension exists
-  execute format($sql$
-    select max(decrypted_secret) filter (where name = 'project_url'),
-           max(decrypted_secret) filter (where name = 'service_role_key')
-    from %I.decrypted_secrets
-    where name in ('project_url', 'service_role_key')
-  $sql$, 'vault') into project_url, service_key;
-  if project_url is null or service_key is null then
+  execute format('select max(decrypted_secret) from %I.decrypted_secrets where name = $1', 'vault')
+    into service_key using 'service_role_key';
+  if service_key is null then
     return;
   end if;
   execute format('select %I.http_post(url := $1, body := $2, params := $3, headers := $4, timeout_milliseconds := $5)', 'net')
-    using rtrim(project_url, '/') || '/functions/v1/deliver-notifications', '{}'::jsonb, '{}'::jsonb,
+    using private.public_url() || '/functions/v1/deliver-notifications', '{}'::jsonb, '{}'::jsonb,
           jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || service_key,
                              'apikey', service_key),
           10000;

@@ -33,13 +33,15 @@ declare
   expected interval;
   attempt integer;
 begin
-  -- without the secrets an order goes through and nobody is asked
+  -- without the key an order goes through and nobody is asked
   insert into public.orders (id, user_id, customer_name, phone, delivery_address, items, total)
   values (order_id, '00000000-0000-4000-8000-0000000000d1', 'Анна', '+7 900', 'Москва', '[]', 12500);
-  if (select count(*) from net.calls) <> 0 then raise exception 'delivery asked for without secrets'; end if;
+  if (select count(*) from net.calls) <> 0 then raise exception 'delivery asked for without the key'; end if;
 
-  -- with them, every new event asks once, with the service-role key
-  insert into vault.decrypted_secrets values ('project_url', 'https://ref.example.co/'), ('service_role_key', 'service-key');
+  -- with it, every new event asks once, at the project's address, with the service-role key
+  insert into private.settings (id, public_url) values (true, 'https://ref.example.co')
+  on conflict (id) do update set public_url = excluded.public_url;
+  insert into vault.decrypted_secrets values ('service_role_key', 'service-key');
   update public.orders set status = 'processing' where id = order_id;
   select count(*) into calls from net.calls;
   if calls <> 1 or not exists (
