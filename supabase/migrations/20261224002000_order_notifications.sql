@@ -153,11 +153,12 @@ create trigger orders_notify_customer
   execute function private.record_status_notification();
 
 -- delivery, for the deliver-notifications function (service role) ------------------------------
+-- Definer helpers in private; the API reaches them through the invoker wrappers at the end of this part.
 
 -- Leases up to p_limit due events and answers each with the devices still to push:
 -- [{"id", "lease", "title", "body", "data", "tokens": [...]}]. Recipients are read now, so a device
 -- that moved to another account or lost its administrator gets nothing.
-create function public.claim_notifications(p_limit integer default 50)
+create function private.claim_notifications(p_limit integer default 50)
 returns jsonb
 language plpgsql
 security definer
@@ -200,14 +201,14 @@ begin
 end;
 $$;
 
-revoke all on function public.claim_notifications(integer) from public, anon, authenticated;
-grant execute on function public.claim_notifications(integer) to service_role;
+revoke all on function private.claim_notifications(integer) from public, anon, authenticated;
+grant execute on function private.claim_notifications(integer) to service_role;
 
 -- What became of claimed events: [{"id", "lease", "sent": [...], "gone": [...], "error": text|null}].
 -- Pushes the service took are recorded whatever the lease; gone devices are forgotten. An event with
 -- no error is done; otherwise it is tried again later, 30 s doubling up to an hour, and after the
 -- tenth attempt it is kept as failed with its last error.
-create function public.settle_notifications(p_outcomes jsonb)
+create function private.settle_notifications(p_outcomes jsonb)
 returns void
 language plpgsql
 security definer
@@ -247,11 +248,11 @@ begin
 end;
 $$;
 
-revoke all on function public.settle_notifications(jsonb) from public, anon, authenticated;
-grant execute on function public.settle_notifications(jsonb) to service_role;
+revoke all on function private.settle_notifications(jsonb) from public, anon, authenticated;
+grant execute on function private.settle_notifications(jsonb) to service_role;
 
 -- What became of an order's notifications, for the shop's operators and tests (service role).
-create function public.order_notifications(p_order_id uuid)
+create function private.order_notifications(p_order_id uuid)
 returns jsonb
 language sql
 stable
@@ -267,8 +268,41 @@ as $$
   where e.order_id = p_order_id;
 $$;
 
-revoke all on function public.order_notifications(uuid) from public, anon, authenticated;
-grant execute on function public.order_notifications(uuid) to service_role;
+revoke all on function private.order_notifications(uuid) from public, anon, authenticated;
+grant execute on function private.order_notifications(uuid) to service_role;
+
+create function public.claim_notifications(p_limit integer default 50)
+returns jsonb
+language sql
+security invoker
+set search_path = ''
+as $$
+  select private.claim_notifications(p_limit);
+$$;
+
+create function public.settle_notifications(p_outcomes jsonb)
+returns void
+language sql
+security invoker
+set search_path = ''
+as $$
+  select private.settle_notifications(p_outcomes);
+$$;
+
+create function public.order_notifications(p_order_id uuid)
+returns jsonb
+language sql
+stable
+security invoker
+set search_path = ''
+as $$
+  select private.order_notifications(p_order_id);
+$$;
+
+revoke all on function public.claim_notifications(integer), public.settle_notifications(jsonb),
+  public.order_notifications(uuid) from public, anon, authenticated;
+grant execute on function public.claim_notifications(integer), public.settle_notifications(jsonb),
+  public.order_notifications(uuid) to service_role;
 
 -- waking the function ----------------------------------------------------------------------------
 
