@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AuthForm, authSubmit } from '@/components/AuthForm';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
+import { authMessage } from '@/core/authMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
@@ -32,7 +33,7 @@ export function Login() {
       const { error } = await supabase.auth.signInWithPassword(credentials);
       setBusy(false);
       if (error) {
-        alert('Не удалось войти', error.message);
+        alert('Не удалось войти', authMessage(error));
         return;
       }
       router.replace('/');
@@ -41,7 +42,7 @@ export function Login() {
     const { data, error } = await supabase.auth.signUp(credentials);
     setBusy(false);
     if (error) {
-      alert('Не удалось создать аккаунт', error.message);
+      alert('Не удалось создать аккаунт', authMessage(error));
       return;
     }
     if (!data.session) {
@@ -65,7 +66,7 @@ export function Login() {
     const { error } = await supabase.auth.resetPasswordForEmail(address, { redirectTo: resetRedirect() });
     setBusy(false);
     if (error) {
-      alert('Не удалось отправить письмо', error.message);
+      alert('Не удалось отправить письмо', authMessage(error));
       return;
     }
     alert(

@@ -13,16 +13,6 @@ async function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText(PASSWORD), password);
 }
 
-// What the backend itself answers to these credentials: the screen must show it word for word.
-async function refusal(email: string, password: string, signUp = false) {
-  const client = anonClient();
-  const { error } = signUp
-    ? await client.auth.signUp({ email: email.trim(), password })
-    : await client.auth.signInWithPassword({ email: email.trim(), password });
-  if (!error) throw new Error('expected the backend to refuse');
-  return error.message;
-}
-
 describe('sign-in', () => {
   it('signs in with the address trimmed and goes to the start route', async () => {
     const user = await createUser();
@@ -51,17 +41,19 @@ describe('sign-in', () => {
     ['a wrong password', async () => ({ email: (await createUser()).email, password: 'wrong-password' })],
     ['an address of spaces, sent empty', async () => ({ email: '   ', password: 'secret1' })],
     ['six spaces as the password, sent as typed', async () => ({ email: (await createUser()).email, password: '      ' })],
-  ])('shows the backend’s refusal word for word: %s', async (_name, make) => {
+  ])('answers a refused sign-in in Russian: %s', async (_name, make) => {
     const { email, password } = await make();
-    const expected = await refusal(email, password);
     const alerts = captureAlerts();
     await fill(email, password);
     fireEvent.press(screen.getByText('Войти'));
-    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Не удалось войти', message: expected, buttons: undefined }));
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({ title: 'Не удалось войти', message: 'Неверная почта или пароль.', buttons: undefined }),
+    );
     expect(screen.getByText('Войти')).toBeTruthy();
     expect(screen.getByPlaceholderText(EMAIL).props.value).toBe(email);
     expect(screen).toHavePathname('/login');
   });
+
 });
 
 describe('create account', () => {
@@ -89,15 +81,16 @@ describe('create account', () => {
     expect(error).toBeNull();
   });
 
-  it('shows the refusal of a taken address word for word', async () => {
-    const user = await createUser();
-    const expected = await refusal(user.email, 'another-password', true);
+  it.each([
+    ['a taken address', async () => (await createUser()).email, 'Аккаунт с этой почтой уже есть. Войдите или восстановите пароль.'],
+    ['an address without a domain', async () => 'nobody@', 'Проверьте адрес электронной почты: он указан с ошибкой.'],
+  ])('answers a refused sign-up in Russian: %s', async (_name, makeEmail, message) => {
+    const email = await makeEmail();
     const alerts = captureAlerts();
-    await fill(user.email, 'another-password');
+    await fill(email, 'another-password');
     fireEvent.press(screen.getByText('Создать аккаунт'));
     fireEvent.press(screen.getByText('Создать аккаунт'));
-    await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось создать аккаунт'));
-    expect(alerts.last()?.message).toBe(expected);
+    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Не удалось создать аккаунт', message, buttons: undefined }));
     expect(screen.getByText('У меня уже есть аккаунт')).toBeTruthy();
   });
 
@@ -154,5 +147,21 @@ describe('forgotten password', () => {
     const [mail] = await outbox(user.email);
     expect(mail.link).toContain(encodeURIComponent('korvali://reset-password'));
     expect(screen).toHavePathname('/login');
+  });
+  it.each([
+    [
+      'a mail sent moments ago, with the wait it names',
+      { status: 429, body: { error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 42 seconds.' } },
+      'Письмо уже отправлено недавно. Повторите через 42 с.',
+    ],
+    ['too many requests', { status: 429, body: { error_code: 'over_request_rate_limit', msg: 'Too many' } }, 'Слишком много попыток. Подождите минуту и повторите.'],
+    ['a code the app does not know keeps the backend’s words', { status: 400, body: { error_code: 'brand_new_rule', msg: 'Something new' } }, 'Something new'],
+    ['a backend that is down', { status: 503, body: { msg: 'upstream gone' } }, 'Повторите попытку позже'],
+  ])('answers a refused reset mail in Russian: %s', async (_name, fault, message) => {
+    await injectFault({ method: 'POST', path: '/auth/v1/recover', ...fault });
+    const alerts = captureAlerts();
+    await fill(uniqueEmail('limited'), '');
+    fireEvent.press(screen.getByText('Забыли пароль?'));
+    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Не удалось отправить письмо', message, buttons: undefined }));
   });
 });
