@@ -25,7 +25,7 @@ test('the road of an order: a newcomer signs up, buys a belt, the administrator 
   // The customer: sign-up, catalog, product, cart, checkout.
   await signUpThroughUi(page, customer);
   await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('дорога');
-  await expect(page.getByText('1 товаров')).toBeVisible();
+  await expect(page.getByText('1 товар')).toBeVisible();
   await page.getByRole('button', { name: 'Пояс Дорога Чемпиона', exact: true }).click();
   await expect(page).toHaveURL(/\/product\/e2e-road-belt$/);
   await expect(page.getByRole('heading', { name: 'Пояс Дорога Чемпиона' })).toBeVisible();

@@ -18,7 +18,7 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
 
   await signInThroughUi(page, user);
   await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('сэнсэй');
-  await expect(page.getByText('1 товаров')).toBeVisible();
+  await expect(page.getByText('1 товар')).toBeVisible();
   await page.getByText('Кимоно Сэнсэй Про').click();
 
   await expect(page).toHaveURL(/\/product\/e2e-kimono$/);

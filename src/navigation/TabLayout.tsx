@@ -18,6 +18,9 @@ const TABS = [
   { name: 'admin', title: 'Управление', icon: '⚙️' },
 ] as const;
 
+// A badge holds two digits; a bigger count would be cut to "1…".
+const cartBadge = (count: number) => (count > 99 ? '99+' : count > 0 ? count : undefined);
+
 export function TabLayout() {
   const locked = useAppState(tabsLocked);
   const count = useAppState((state) => cartCount(state.cart));
@@ -51,7 +54,7 @@ export function TabLayout() {
             tabBarAccessibilityLabel: title,
             tabBarIcon: ({ color }) => <Text style={[styles.icon, { color }]}>{icon}</Text>,
             ...(name === 'cart' && {
-              tabBarBadge: count > 0 ? count : undefined,
+              tabBarBadge: cartBadge(count),
               tabBarBadgeStyle: styles.badge,
             }),
             ...(name === 'admin' && !isAdmin && { href: null }),

@@ -73,15 +73,17 @@ it.each([
   await waitFor(() => expect(screen.getAllByRole('tab').map((button) => button.props.accessibilityLabel).filter(Boolean)).toEqual(titles));
 });
 
-it('the cart badge counts every piece of every line, also of products not in the catalog', async () => {
-  const lines = [
-    { productId: 'not-in-the-catalog', size: 'M', quantity: 2 },
-    { productId: 'gi-2', size: '170', quantity: 3 },
-  ];
+it.each([
+  ['counts every piece of every line, also of products not in the catalog', [2, 3], '5'],
+  ['stops at 99+ above 99', [100, 119], '99+'],
+  ['shows 99 itself', [99], '99'],
+])('the cart badge %s', async (_name, quantities, badge) => {
+  const ids = ['not-in-the-catalog', 'gi-2'];
+  const lines = quantities.map((quantity, index) => ({ productId: ids[index], size: 'M', quantity }));
   await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(lines));
   await signInApp(await createUser());
   renderShell();
-  expect(await screen.findByText('5')).toBeTruthy();
+  expect(await screen.findByText(badge)).toBeTruthy();
 });
 
 it('the tab shell sends a signed-out user to the login', async () => {

@@ -5,6 +5,7 @@ import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
 import { TextField } from '@/components/TextField';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
+import { countOf, PRODUCTS } from '@/core/plural';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
@@ -67,7 +68,7 @@ export function Catalog() {
             );
           })}
         </ScrollView>
-        <Text style={styles.count}>{`${shown.length} товаров`}</Text>
+        <Text style={styles.count}>{countOf(shown.length, PRODUCTS)}</Text>
       </View>
     </View>
   );

@@ -27,13 +27,13 @@ describe('Catalog against the backend', () => {
     const tag = uniqueTag();
     await openCatalog(tag);
 
-    expect(await screen.findByText('3 товаров')).toBeTruthy();
+    expect(await screen.findByText('3 товара')).toBeTruthy();
     expect(screen.getByText(`Кимоно ${tag} Champion`)).toBeTruthy();
     expect(screen.getByText('По запросу')).toBeTruthy();
     expect(screen.getByText('УТОЧНИТЬ')).toBeTruthy();
 
     fireEvent.press(screen.getByText('ПОЯСА'));
-    expect(await screen.findByText('1 товаров')).toBeTruthy();
+    expect(await screen.findByText('1 товар')).toBeTruthy();
     expect(screen.queryByText(`Кимоно ${tag} Champion`)).toBeNull();
 
     fireEvent.press(screen.getByText('ЗАЩИТА'));
@@ -42,18 +42,18 @@ describe('Catalog against the backend', () => {
 
     // Back to all: the query still applies, and the unknown category is found there.
     fireEvent.press(screen.getByText('ВСЕ'));
-    expect(await screen.findByText('3 товаров')).toBeTruthy();
+    expect(await screen.findByText('3 товара')).toBeTruthy();
     expect(screen.getByText(`Сувенир ${tag}`)).toBeTruthy();
 
     // From the end of the brand across the space into the name.
     fireEvent.changeText(screen.getByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), `no кимоно ${tag}`);
-    expect(await screen.findByText('1 товаров')).toBeTruthy();
+    expect(await screen.findByText('1 товар')).toBeTruthy();
   });
 
   it('marks a favorite from the heart without opening the product, and opens it from the card', async () => {
     const tag = uniqueTag();
     const { user, ids } = await openCatalog(tag);
-    await screen.findByText('3 товаров');
+    await screen.findByText('3 товара');
 
     const hearts = screen.getAllByLabelText('Добавить в избранное');
     fireEvent.press(hearts[0]);
@@ -74,10 +74,10 @@ describe('Catalog against the backend', () => {
   it('picks up new products on pull-to-refresh, keeping the query', async () => {
     const tag = uniqueTag();
     await openCatalog(tag);
-    await screen.findByText('3 товаров');
+    await screen.findByText('3 товара');
     await addProducts(`${tag}b`, [{ name: `Шлем ${tag}` }]);
     await act(async () => fireEvent(screen.getByTestId('catalog-grid'), 'refresh'));
-    expect(await screen.findByText('4 товаров')).toBeTruthy();
+    expect(await screen.findByText('4 товара')).toBeTruthy();
     expect(screen.getByText(`Шлем ${tag}`)).toBeTruthy();
   });
 

@@ -7,19 +7,27 @@ import { supabase } from '@/core/backend';
 
 import { anonClient, createUser, outbox } from '../../../../test/support/backend';
 import { ResetPassword } from '../ResetPassword';
-import { resetCode } from '../resetCode';
+import { isSpentLink, resetCode } from '../resetCode';
 
 const NOT_READY = 'Откройте эту страницу по ссылке из письма для восстановления пароля.';
 const READY = 'Введите новый пароль для вашего аккаунта.';
+const SPENT = 'Ссылка устарела или уже использована. Запросите новое письмо: на экране входа нажмите «Забыли пароль?».';
 
 // The app's own client asks for the mail (it keeps the PKCE verifier); the mail's link, followed like a
 // browser would, ends at the app link with the one-time code.
-async function resetLinkFor(email: string): Promise<string> {
+async function mailedLink(email: string): Promise<string> {
   const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: 'korvali://reset-password' });
   if (error) throw error;
-  const mail = (await outbox(email)).at(-1);
-  const response = await fetch(mail!.link!, { redirect: 'manual' });
-  const location = response.headers.get('location') ?? '';
+  return (await outbox(email)).at(-1)!.link!;
+}
+
+async function follow(link: string): Promise<string> {
+  const response = await fetch(link, { redirect: 'manual' });
+  return response.headers.get('location') ?? '';
+}
+
+async function resetLinkFor(email: string): Promise<string> {
+  const location = await follow(await mailedLink(email));
   expect(location).toMatch(/^korvali:\/\/reset-password\?code=/);
   return location;
 }
@@ -51,6 +59,31 @@ it.each([
   expect(resetCode(url)).toBe(code);
 });
 
+it.each([
+  ['korvali://reset-password?error=access_denied&error_code=otp_expired', true],
+  ['http://localhost:8081/reset-password#error=access_denied&error_code=otp_expired&sb=', true],
+  ['korvali://reset-password?code=abc', false],
+  ['not a url', false],
+])('tells a spent link by its error: %s', (url, spent) => {
+  expect(isSpentLink(url)).toBe(spent);
+});
+
+it('opened by a link already used, says so at once and leads to a new mail', async () => {
+  const user = await createUser();
+  const mail = await mailedLink(user.email);
+  await follow(mail);
+  const spent = await follow(mail);
+  expect(spent).toContain('error_code=otp_expired');
+  openedBy(spent);
+  const alerts = captureAlerts();
+  await renderScreen(<ResetPassword />, { route: 'reset-password' });
+  expect(await screen.findByText(SPENT)).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Новый пароль — минимум 6 символов')).toBeNull();
+  fireEvent.press(screen.getByText('Запросить новое письмо'));
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(alerts.shown()).toEqual([]);
+});
+
 it('opened without a link, waits for one with the button disabled', async () => {
   openedBy(null);
   await renderScreen(<ResetPassword />, { route: 'reset-password' });
@@ -77,7 +110,7 @@ it('sets a new password from the mailed link, then goes to the login', async () 
   expect(error).toBeNull();
 });
 
-it('reports a refused code and stays not ready; a later link without a code makes it ready', async () => {
+it('reports a refused code as a spent link; a later link without a code makes it ready', async () => {
   const link = openedBy('korvali://reset-password?code=not-a-real-code');
   const alerts = captureAlerts();
   await renderScreen(<ResetPassword />, { route: 'reset-password' });
@@ -88,7 +121,7 @@ it('reports a refused code and stays not ready; a later link without a code make
       buttons: undefined,
     }),
   );
-  expect(screen.getByText(NOT_READY)).toBeTruthy();
+  expect(screen.getByText(SPENT)).toBeTruthy();
 
   link.arrive('korvali://reset-password');
   expect(await screen.findByText(READY)).toBeTruthy();
@@ -108,16 +141,14 @@ it.each([
   expect(screen).toHavePathname('/reset-password');
 });
 
-it('without a session shows the refusal and keeps the fields', async () => {
+it('without a session says the link must be requested again, and keeps the fields', async () => {
   openedBy('korvali://reset-password');
   const alerts = captureAlerts();
   await renderScreen(<ResetPassword />, { route: 'reset-password' });
   await screen.findByText(READY);
   type('secret12');
   fireEvent.press(screen.getByText('Сохранить новый пароль'));
-  await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось изменить пароль'));
-  const { error } = await supabase.auth.updateUser({ password: 'secret12' });
-  expect(alerts.last()?.message).toBe(error?.message);
+  await waitFor(() => expect(alerts.last()).toEqual({ title: 'Не удалось изменить пароль', message: SPENT, buttons: undefined }));
   expect(screen.getByPlaceholderText('Повторите новый пароль').props.value).toBe('secret12');
   expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
 });
