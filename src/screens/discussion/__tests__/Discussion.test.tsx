@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/screens/discussion/__tests__/privateChatBackend.js
+ * @jest-environment ./test/setup/privateBackend.js
  */
 import { Blob } from 'node:buffer';
 

@@ -53,7 +53,6 @@ describe('sign-in', () => {
     expect(screen.getByPlaceholderText(EMAIL).props.value).toBe(email);
     expect(screen).toHavePathname('/login');
   });
-
 });
 
 describe('create account', () => {
@@ -147,21 +146,5 @@ describe('forgotten password', () => {
     const [mail] = await outbox(user.email);
     expect(mail.link).toContain(encodeURIComponent('korvali://reset-password'));
     expect(screen).toHavePathname('/login');
-  });
-  it.each([
-    [
-      'a mail sent moments ago, with the wait it names',
-      { status: 429, body: { error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 42 seconds.' } },
-      'Письмо уже отправлено недавно. Повторите через 42 с.',
-    ],
-    ['too many requests', { status: 429, body: { error_code: 'over_request_rate_limit', msg: 'Too many' } }, 'Слишком много попыток. Подождите минуту и повторите.'],
-    ['a code the app does not know keeps the backend’s words', { status: 400, body: { error_code: 'brand_new_rule', msg: 'Something new' } }, 'Something new'],
-    ['a backend that is down', { status: 503, body: { msg: 'upstream gone' } }, 'Повторите попытку позже'],
-  ])('answers a refused reset mail in Russian: %s', async (_name, fault, message) => {
-    await injectFault({ method: 'POST', path: '/auth/v1/recover', ...fault });
-    const alerts = captureAlerts();
-    await fill(uniqueEmail('limited'), '');
-    fireEvent.press(screen.getByText('Забыли пароль?'));
-    await waitFor(() => expect(alerts.last()).toEqual({ title: 'Не удалось отправить письмо', message, buttons: undefined }));
   });
 });

@@ -1,11 +1,11 @@
-// The chat is one room that every test file would share: its screen shows the newest messages of
-// everybody, and its tests empty the room. They get a local backend of their own, started like the
-// run's shared one, so they neither see nor delete the messages of other files.
+// A local backend of the file's own, started like the run's shared one. For what files would otherwise
+// share: the chat is one room (its tests see and empty everybody's messages), and a fault on an
+// anonymous path cannot be narrowed to one file's requests.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
-const { spawnBackend } = require('../../../../local-backend/tools/spawn-backend');
+const { spawnBackend } = require('../../local-backend/tools/spawn-backend');
 
-class PrivateChatBackendEnvironment extends ReactNativeEnvironment {
+class PrivateBackendEnvironment extends ReactNativeEnvironment {
   async setup() {
     await super.setup();
     this.backend = await spawnBackend({
@@ -24,4 +24,4 @@ class PrivateChatBackendEnvironment extends ReactNativeEnvironment {
   }
 }
 
-module.exports = PrivateChatBackendEnvironment;
+module.exports = PrivateBackendEnvironment;
