@@ -14,7 +14,7 @@ test('a new customer signs up, lands in the catalog, signs out and is back at th
   await expect(page.getByText('Войдите в свой аккаунт.')).toBeVisible();
 });
 
-test('a wrong password is refused with the backend’s own words', async ({ page, backend }) => {
+test('a wrong password is refused in Russian', async ({ page, backend }) => {
   const user = await backend.createUser();
   await page.goto('/login');
   await page.getByPlaceholder('Электронная почта').fill(user.email);
@@ -23,7 +23,7 @@ test('a wrong password is refused with the backend’s own words', async ({ page
 
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Не удалось войти')).toBeVisible();
-  await expect(dialog.getByText('Invalid login credentials')).toBeVisible();
+  await expect(dialog.getByText('Неверная почта или пароль.')).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
