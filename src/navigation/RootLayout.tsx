@@ -6,6 +6,7 @@ import { AlertHost } from '@/core/platform/alert';
 import { AppProvider } from '@/core/store';
 
 import { headerLook } from './headerLook';
+import { NotificationRouting } from './NotificationRouting';
 
 const TITLES: Record<string, string> = {
   'product/[id]': 'Товар',
@@ -35,6 +36,7 @@ export function RootLayout() {
         ))}
       </Stack>
       <AlertHost />
+      <NotificationRouting />
     </AppProvider>
   );
 }

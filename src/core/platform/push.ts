@@ -8,7 +8,7 @@ export type PushPlatform = {
   isPhysicalDevice: () => boolean;
   getPermissionStatus: () => Promise<string>;
   requestPermission: () => Promise<string>;
-  setChannel: (id: string, name: string) => Promise<void>;
+  setChannel: (id: string, name: string, importance: 'default' | 'high') => Promise<void>;
   projectId: () => string | null | undefined;
   getPushToken: (projectId: string) => Promise<string>;
 };
@@ -17,10 +17,10 @@ export const pushPlatform: PushPlatform = {
   isPhysicalDevice: () => Device.isDevice,
   getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
-  setChannel: async (id, name) => {
+  setChannel: async (id, name, importance) => {
     await Notifications.setNotificationChannelAsync(id, {
       name,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
     });
   },
   projectId: () => PUSH_PROJECT_ID,

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -47,6 +47,15 @@ export function Account() {
     loadOrders();
     registerPushToken(session.user.id);
   }, [session, loadOrders]);
+
+  // Opened from a notification (its id in `opened`): the order it tells of changed since the last load.
+  const { opened } = useLocalSearchParams<{ opened?: string }>();
+  const reloadedFor = useRef(opened);
+  useEffect(() => {
+    if (opened === reloadedFor.current) return;
+    reloadedFor.current = opened;
+    void loadOrders();
+  }, [opened, loadOrders]);
 
   if (!session) {
     return (

@@ -1,8 +1,12 @@
 import { supabase } from '@/core/backend';
 import { pushPlatform, type PushPlatform } from '@/core/platform/push';
 
-export const OFFERS_CHANNEL_ID = 'offers';
-export const OFFERS_CHANNEL_NAME = 'Акции Korvali';
+// The shop's offers, and the news of orders (new ones for the shop, status changes for customers),
+// which the backend pushes with high priority so that they show on top.
+export const PUSH_CHANNELS = [
+  { id: 'offers', name: 'Акции Korvali', importance: 'default' },
+  { id: 'orders', name: 'Заказы', importance: 'high' },
+] as const;
 
 /** Registers this device's push token for the user; every failure ends the registration silently. */
 export async function registerPushToken(userId: string, platform: PushPlatform = pushPlatform): Promise<void> {
@@ -13,7 +17,7 @@ export async function registerPushToken(userId: string, platform: PushPlatform =
     if (status !== 'granted') status = await platform.requestPermission();
     if (status !== 'granted') return;
 
-    await platform.setChannel(OFFERS_CHANNEL_ID, OFFERS_CHANNEL_NAME);
+    for (const channel of PUSH_CHANNELS) await platform.setChannel(channel.id, channel.name, channel.importance);
 
     const projectId = platform.projectId();
     if (!projectId || projectId.includes('YOUR_')) return;

@@ -17,6 +17,7 @@ import { ProductsBlock } from './ProductsBlock';
 import { PushBlock } from './PushBlock';
 import { StatisticsBlock } from './StatisticsBlock';
 import { useAdminLists } from './useAdminLists';
+import { useOrdersFromNotification } from './useOrdersFromNotification';
 import { WaitlistBlock } from './WaitlistBlock';
 
 export function Admin() {
@@ -28,6 +29,7 @@ export function Admin() {
   const page = useBusy();
   const userId = session?.user.id;
   const { loadAll } = lists;
+  const { scroll, onOrdersLayout, onScrollBeginDrag } = useOrdersFromNotification(lists.loadOrders);
 
   useEffect(() => {
     if (isAdmin) void loadAll();
@@ -55,6 +57,8 @@ export function Admin() {
       )}
       {/* Kept mounted behind the gate so typed texts and lists survive a role that is lost and regained. */}
       <ScrollView
+        ref={scroll}
+        onScrollBeginDrag={onScrollBeginDrag}
         style={[styles.page, !isAdmin && styles.hidden]}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -74,7 +78,9 @@ export function Admin() {
         <ProductsBlock page={page} userId={userId} loadArchive={lists.loadArchive} />
         <ArchiveBlock archive={lists.archive} loadArchive={lists.loadArchive} />
         <WaitlistBlock waitlist={lists.waitlist} loadWaitlist={lists.loadWaitlist} />
-        <OrdersBlock orders={lists.orders} loadOrders={lists.loadOrders} />
+        <View onLayout={onOrdersLayout}>
+          <OrdersBlock orders={lists.orders} loadOrders={lists.loadOrders} />
+        </View>
       </ScrollView>
     </>
   );

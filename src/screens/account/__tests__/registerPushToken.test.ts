@@ -7,6 +7,8 @@ import { registerPushToken } from '../registerPushToken';
 // expo-notifications needs its native module; every test here hands in its own device.
 jest.mock('@/core/platform/push', () => ({ pushPlatform: null }));
 
+const CHANNELS = ['channel offers Акции Korvali default', 'channel orders Заказы high'];
+
 type Device = { physical?: boolean; status?: string; answer?: string; projectId?: string | null; token?: string };
 
 /** A device that records every platform call in order. */
@@ -16,7 +18,7 @@ function device({ physical = true, status = 'granted', answer = 'granted', proje
     isPhysicalDevice: () => (calls.push('device'), physical),
     getPermissionStatus: async () => (calls.push('status'), status),
     requestPermission: async () => (calls.push('request'), answer),
-    setChannel: async (id, name) => void calls.push(`channel ${id} ${name}`),
+    setChannel: async (id, name, importance) => void calls.push(`channel ${id} ${name} ${importance}`),
     projectId: () => (calls.push('project'), projectId),
     getPushToken: async (id) => (calls.push(`token ${id}`), token ?? `ExponentPushToken[${Math.random().toString(36).slice(2)}]`),
   };
@@ -43,12 +45,12 @@ describe('registerPushToken stops', () => {
     [
       'without a project id',
       { projectId: null },
-      ['device', 'status', 'channel offers Акции Korvali', 'project'],
+      ['device', 'status', ...CHANNELS, 'project'],
     ],
     [
       'on a placeholder project id',
       { projectId: 'abc-YOUR_PROJECT' },
-      ['device', 'status', 'channel offers Акции Korvali', 'project'],
+      ['device', 'status', ...CHANNELS, 'project'],
     ],
   ])('%s, before any token is asked for', async (_, settings, steps) => {
     const { platform, calls } = device(settings);
@@ -71,7 +73,7 @@ describe('registerPushToken against the backend', () => {
     const token = `ExponentPushToken[granted-${user.id}]`;
     const { platform, calls } = device({ status: 'undetermined', answer: 'granted', token });
     await registerPushToken(user.id, platform);
-    expect(calls).toEqual(['device', 'status', 'request', 'channel offers Акции Korvali', 'project', 'token korvali-test']);
+    expect(calls).toEqual(['device', 'status', 'request', ...CHANNELS, 'project', 'token korvali-test']);
     expect(await tokenOwner(token)).toEqual([{ user_id: user.id, platform: 'android' }]);
   });
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { money } from '@/core/money';
 
@@ -38,6 +39,14 @@ describe('recent orders', () => {
     fireEvent.press(chip('Создан'));
     await waitFor(() => expect(chip('Создан').props.accessibilityState).toMatchObject({ selected: true }));
     expect(await statusOf(id)).toBe('pending');
+  });
+
+  it('opened from a notification of a new order, lists that order without a pull', async () => {
+    await renderAdmin();
+    await screen.findByText('Все последние заказы');
+    const id = await placeOrder('Казань');
+    act(() => router.setParams({ opened: `notification-${id}` }));
+    expect(await screen.findByTestId(`admin-order-${id}`)).toBeTruthy();
   });
 });
 
