@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
+import { BELT_PRICE_FROM, EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
@@ -19,12 +20,14 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
   const { toggleFavorite } = useAppOperations();
   const router = useRouter();
   const source = product.id === EMBROIDERY_SHOWCASE_ID ? EMBROIDERY_WORKS[0] : { uri: product.img };
+  // The embroidered belt is made to order: its card opens the configurator, where it is priced and added.
+  const configured = product.id === EMBROIDERY_PRODUCT_ID;
   return (
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={product.name}
-        onPress={() => router.push(`/product/${product.id}`)}
+        accessibilityLabel={configured ? `${product.name}: настроить вышивку` : product.name}
+        onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}
       >
         <View style={styles.imageArea}>
           <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
@@ -41,10 +44,14 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
           </Text>
           <View style={styles.rule} />
           <View style={styles.footer}>
-            <Text style={styles.price}>{money(product.price)}</Text>
-            <Text style={[styles.stock, { color: product.inStock ? colors.success : colors.textDim }]}>
-              {product.inStock ? 'В НАЛИЧИИ' : 'УТОЧНИТЬ'}
-            </Text>
+            <Text style={styles.price}>{configured ? BELT_PRICE_FROM : money(product.price)}</Text>
+            {configured ? (
+              <Text style={[styles.stock, { color: colors.primary }]}>НАСТРОИТЬ</Text>
+            ) : (
+              <Text style={[styles.stock, { color: product.inStock ? colors.success : colors.textDim }]}>
+                {product.inStock ? 'В НАЛИЧИИ' : 'УТОЧНИТЬ'}
+              </Text>
+            )}
           </View>
         </View>
       </Pressable>

@@ -1,3 +1,5 @@
+import { money } from './money';
+
 export const EMBROIDERY_PRODUCT_ID = 'custom-embroidery-belt';
 
 export const BELT_COLORS = ['Чёрный', 'Коричневый', 'Синий', 'Зелёный', 'Оранжевый', 'Жёлтый', 'Белый'] as const;
@@ -26,6 +28,9 @@ export const PLAIN_SIDE: EmbroiderySide = { kind: 'none', value: '' };
 
 export const SYMBOL_PRICE = 500;
 export const LETTER_PRICE = 100;
+
+// The belt has no price of its own: the cheapest embroidery is one letter.
+export const BELT_PRICE_FROM = `от ${money(LETTER_PRICE)}`;
 
 // The database's limits for a text side: letters (white space is free) and the whole text, spaces included.
 export const MAX_TEXT_LETTERS = 30;

@@ -10,6 +10,7 @@ import { NotificationRouting } from './NotificationRouting';
 
 const TITLES: Record<string, string> = {
   'product/[id]': 'Товар',
+  belt: 'Пояс с вышивкой',
   checkout: 'Оформление заказа',
   news: 'Новости и поступления',
   blog: 'Блог Korvali',

@@ -21,6 +21,7 @@ const ROUTES = [
   '(tabs)/account',
   '(tabs)/admin',
   'product/[id]',
+  'belt',
   'checkout',
   'news',
   'blog',

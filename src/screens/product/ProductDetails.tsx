@@ -9,6 +9,7 @@ import { supabase } from '@/core/backend';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
+import { BELT_PRICE_FROM, EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 import { useAppOperations, useAppState } from '@/core/store';
@@ -60,6 +61,8 @@ export function ProductDetails() {
   const shownIndex = Math.min(photoIndex, photos.length - 1);
   const shownPhoto = photos[shownIndex];
   const hasPrice = product.price !== null && product.price !== undefined;
+  // The embroidered belt is priced and added by its configurator.
+  const configured = product.id === EMBROIDERY_PRODUCT_ID;
   const favorite = favoriteIds.includes(product.id);
 
   const add = () => {
@@ -143,7 +146,9 @@ export function ProductDetails() {
           <Text style={styles.name} accessibilityRole="header">
             {product.name}
           </Text>
-          <Text style={styles.price}>{hasPrice ? money(product.price) : 'Цена по запросу'}</Text>
+          <Text style={styles.price}>
+            {configured ? BELT_PRICE_FROM : hasPrice ? money(product.price) : 'Цена по запросу'}
+          </Text>
           <Text style={[styles.stock, { color: product.inStock ? colors.success : colors.textDim }]}>
             {product.inStock ? '● В наличии' : 'Наличие уточняется'}
           </Text>
@@ -172,12 +177,16 @@ export function ProductDetails() {
             </View>
           ) : null}
 
-          <Button
-            label="Добавить в корзину"
-            onPress={add}
-            disabled={!hasPrice}
-            style={[styles.primary, !hasPrice && styles.disabled]}
-          />
+          {configured ? (
+            <Button label="Настроить вышивку" onPress={() => router.push('/belt')} style={styles.primary} />
+          ) : (
+            <Button
+              label="Добавить в корзину"
+              onPress={add}
+              disabled={!hasPrice}
+              style={[styles.primary, !hasPrice && styles.disabled]}
+            />
+          )}
           <Button
             preset="outline"
             label="Бронь / лист ожидания"

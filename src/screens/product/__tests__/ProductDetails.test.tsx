@@ -42,6 +42,13 @@ describe('adding to the cart', () => {
     expect(routed).toHavePathname(`/product/${id}`);
     expect((await storedCart()) ?? []).toEqual([]);
   });
+  it('sends the embroidered belt to its configurator instead of adding it unpriced', async () => {
+    await renderScreen(<ProductDetails />, { route: 'product/[id]', params: { id: 'custom-embroidery-belt' }, session: await createUser() });
+    await screen.findByText('от 100 ₽');
+    expect(screen.queryByText('Добавить в корзину')).toBeNull();
+    fireEvent.press(screen.getByText('Настроить вышивку'));
+    await waitFor(() => expect(routed).toHavePathname('/belt'));
+  });
 });
 
 describe('the page', () => {

@@ -1,0 +1,1 @@
+export { BeltConfigurator as default } from '@/screens/belt/BeltConfigurator';
