@@ -40,6 +40,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     dataDir,
     extensions: { pgcrypto, uuid_ossp },
     parsers,
+    // PostgreSQL's 128 MB of shared buffers sit inside PGlite's WebAssembly memory, which never shrinks, and only
+    // copy pages that are in memory already (in the data folder's page cache, or in memory altogether).
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
   });
   await db.exec(SEARCH_PATH);
   const wrap = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
@@ -72,9 +75,11 @@ export async function openPostgres(url: string): Promise<Database> {
       return pg.types.getTypeParser(oid, format as never);
     },
   };
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as never });
-  pool.on('connect', (client) => {
-    client.query(SEARCH_PATH).catch(() => undefined);
+  // Pipelined: a transaction's statements go out without waiting for each other's answers, so a request
+  // costs one round trip to the database plus its commit rather than one per statement.
+  const pool = new pg.Pool({
+    connectionString: url, max: 10, types: types as never, pipeline: true,
+    options: '-c search_path="$user",public,extensions',
   });
   pool.on('error', () => undefined);
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
@@ -95,10 +100,14 @@ export async function openPostgres(url: string): Promise<Database> {
     async tx(fn) {
       const client = await pool.connect();
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
+        const begun = client.query('begin');
+        // Whatever fn sends first goes out behind the begin; a failed begin fails those statements too.
+        const result = fn(wrap(client));
+        result.catch(() => undefined);
+        await begun;
+        const value = await result;
         await client.query('commit');
-        return result;
+        return value;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
         throw error;

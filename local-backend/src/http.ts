@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 
 export type Req = IncomingMessage & { url: string; method: string };
 export type Res = ServerResponse;
@@ -34,10 +35,50 @@ export function cors(req: Req, res: Res): void {
   }
 }
 
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: brotli where accepted (browsers), else gzip (Node's fetch, OkHttp), else none. */
+export function encodingFor(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const ok = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return undefined;
+}
+
+// Fastest settings: on the fly, a higher level costs more time than it saves bytes.
+const compressors: Record<Encoding, (data: Buffer, done: (e: Error | null, out: Buffer) => void) => void> = {
+  br: (data, done) => zlib.brotliCompress(data, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  }, done),
+  gzip: (data, done) => zlib.gzip(data, { level: 1 }, done),
+};
+
+/** A JSON answer, compressed when it is large enough and the client accepts it. A string body is sent as it stands. */
 export function sendJson(res: Res, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  const data = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const head = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
+  const encoding = data.length >= COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : undefined;
+  if (!encoding) {
+    res.writeHead(status, { ...head, 'Content-Length': String(data.length), ...(data.length >= COMPRESS_FROM ? { Vary: 'Accept-Encoding' } : {}) });
+    res.end(data);
+    return;
+  }
+  compressors[encoding](data, (error, packed) => {
+    if (res.destroyed) return;
+    const [out, used] = error ? [data, undefined] : [packed, encoding];
+    res.writeHead(status, { ...head, 'Content-Length': String(out.length), Vary: 'Accept-Encoding', ...(used ? { 'Content-Encoding': used } : {}) });
+    res.end(out);
+  });
 }
 
 export function sendEmpty(res: Res, status: number, headers: Record<string, string> = {}): void {

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 export interface Claims {
@@ -10,13 +11,20 @@ export interface Claims {
   [key: string]: unknown;
 }
 
+/** How many verified tokens are remembered; the oldest are forgotten first. */
+const REMEMBERED = 10_000;
+
 export class Keys {
-  private readonly key: Uint8Array;
+  private readonly secret: Uint8Array<ArrayBuffer>;
+  private key: Promise<webcrypto.CryptoKey> | undefined;
+  // Every request carries the same few tokens (the API key, the session's): verifying each once saves
+  // two trips to the crypto thread pool per request. An entry is good until the token's own expiry.
+  private readonly verified = new Map<string, Readonly<Claims>>();
   anonKey = '';
   serviceRoleKey = '';
 
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
+    this.secret = new TextEncoder().encode(secret);
   }
 
   /** The keys depend on the secret alone, so a restart keeps the ones already handed out. */
@@ -27,16 +35,28 @@ export class Keys {
     this.serviceRoleKey = await this.sign({ iss: 'supabase', role: 'service_role', iat, exp });
   }
 
-  sign(claims: Claims): Promise<string> {
+  /** The HMAC key, imported once. */
+  private cryptoKey(): Promise<webcrypto.CryptoKey> {
+    this.key ??= webcrypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    return this.key;
+  }
+
+  async sign(claims: Claims): Promise<string> {
     const iat = Math.floor(Date.now() / 1000);
-    return new SignJWT({ iat, ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
+    return new SignJWT({ iat, ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await this.cryptoKey());
   }
 
   /** Verified claims, or the reason the token is refused. */
-  async verify(token: string): Promise<{ claims: Claims } | { error: string; expired: boolean }> {
+  async verify(token: string): Promise<{ claims: Readonly<Claims> } | { error: string; expired: boolean }> {
+    const known = this.verified.get(token);
+    if (known && (known.exp === undefined || known.exp > Date.now() / 1000)) return { claims: known };
+    if (known) this.verified.delete(token);
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      return { claims: payload as Claims };
+      const { payload } = await jwtVerify(token, await this.cryptoKey(), { algorithms: ['HS256'] });
+      const claims = Object.freeze(payload as Claims);
+      if (this.verified.size >= REMEMBERED) this.verified.delete(this.verified.keys().next().value ?? '');
+      this.verified.set(token, claims);
+      return { claims };
     } catch (e) {
       if (e instanceof errors.JWTExpired) return { error: 'JWT expired', expired: true };
       if (token.split('.').length !== 3) {

@@ -1,6 +1,6 @@
 // GET and HEAD on a table or view: one statement for the rows (and one for the total when counted).
 import { asCaller } from './rest';
-import { firstOf, send, singleError, type RestCall } from './rest-call';
+import { send, singleError, type RestCall } from './rest-call';
 import { ALIAS, Params, intParam, orderClause, selectList, whereClause } from './rest-parse';
 import { quoteIdent, type Relation } from './schema';
 
@@ -13,20 +13,23 @@ export async function read(call: RestCall, rel: Relation): Promise<void> {
   const order = orderClause(rel, query.get('order'));
   const limit = intParam('limit', query.get('limit'));
   const offset = intParam('offset', query.get('offset')) ?? 0;
-  const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (
+  // One JSON text per row, joined here: PostgreSQL's json_agg over thousands of rows costs more than the rows.
+  const sql = `select row_to_json(_r)::text as j from (
       select ${cols} from ${target} as ${ALIAS} ${where} ${order}
       ${limit !== undefined ? `limit ${limit}` : ''} ${offset ? `offset ${offset}` : ''}) _r`;
   const countSql = call.prefer.count ? `select count(*)::int as total from ${target} as ${ALIAS} ${where}` : undefined;
-  const { body, n, total } = await asCaller(call.app, call.caller, async (q) => {
-    const r = (await q.query<{ body: string; n: number }>(sql, params.values)).rows[0];
+  const { rows, total } = await asCaller(call.app, call.caller, async (q) => {
+    const r = await q.query<{ j: string }>(sql, params.values);
     const t = countSql ? (await q.query<{ total: number }>(countSql, params.values)).rows[0]?.total : undefined;
-    return { body: r?.body ?? '[]', n: r?.n ?? 0, total: t };
+    return { rows: r.rows.map((row) => row.j), total: t };
   }, call.request);
+  const n = rows.length;
   const range = n === 0 ? `*/${total ?? '*'}` : `${offset}-${offset + n - 1}/${total ?? '*'}`;
   if (call.wantsObject) {
     if (n !== 1) throw singleError(n);
-    return send(call, 200, firstOf(body), { 'Content-Range': range });
+    return send(call, 200, rows[0], { 'Content-Range': range });
   }
+  const body = `[${rows.join(',')}]`;
   const status = total !== undefined && limit !== undefined && n < total ? 206 : 200;
   send(call, status, body, { 'Content-Range': range });
 }

@@ -13,12 +13,19 @@ export interface Caller {
 /** Runs `fn` in one transaction as the caller: the role switched, the claims where auth.uid() finds them. */
 export function asCaller<T>(app: App, caller: Caller, fn: (q: Queryable) => Promise<T>, request?: { method: string; path: string }): Promise<T> {
   return app.db.tx(async (q) => {
-    await q.query(
+    const setup = q.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.method', $3, true), set_config('request.path', $4, true)`,
       [caller.role, JSON.stringify(caller.claims), request?.method ?? '', request?.path ?? ''],
     );
-    return fn(q);
+    setup.catch(() => undefined);
+    // fn's statements follow the set-up on the wire without waiting for it; a failed set-up is the error
+    // reported, not what it made of the statements behind it.
+    const after = <R>(statement: Promise<R>): Promise<R> => {
+      statement.catch(() => undefined);
+      return setup.then(() => statement);
+    };
+    return fn({ query: (sql, params) => after(q.query(sql, params)), exec: (sql) => after(q.exec(sql)) });
   });
 }
 

@@ -1,6 +1,6 @@
 // The REST grammar and the request decoding, case by case: what each input turns into (identifiers checked,
 // values only ever as parameters), and which inputs are refused with which code.
-import { MAX_NESTING, jsonDepth, parseJson } from '../src/http';
+import { MAX_NESTING, encodingFor, jsonDepth, parseJson } from '../src/http';
 import {
   Params, RestError, arrayLiteral, intParam, orderClause, parseList, pathName, selectList, splitTop, whereClause,
 } from '../src/rest-parse';
@@ -179,5 +179,23 @@ describe('JSON bodies', () => {
     expect(body(`{"p_items": ${deep(5000)}}`)).toMatchObject({ ok: false });
     expect(body('  ')).toEqual({ ok: true, value: undefined });
     expect(body('{"a": ')).toMatchObject({ ok: false });
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s answers in %s', (header, encoding) => {
+    expect(encodingFor(header)).toBe(encoding);
   });
 });

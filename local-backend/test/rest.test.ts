@@ -227,6 +227,18 @@ describe('bad input is refused without effect', () => {
     const noKey = await fetch(`${server.url}/rest/v1/notes`);
     expect(noKey.status).toBe(401);
   });
+
+  it('refuses a token it accepted before, once the token expires', async () => {
+    const key = new TextEncoder().encode(FIXTURE_SECRET);
+    const exp = Math.floor(Date.now() / 1000) + 2;
+    const token = await new SignJWT({ role: 'authenticated', sub: alice.user.id, exp }).setProtectedHeader({ alg: 'HS256' }).sign(key);
+    expect((await raw('notes?select=title&limit=1', { token })).status).toBe(200);
+    // Waits out the token's life: the server must not keep trusting what it verified while it was valid.
+    while (Date.now() / 1000 < exp + 0.1) await new Promise((resolve) => setTimeout(resolve, 100));
+    const res = await raw('notes?select=title&limit=1', { token });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
 });
 
 describe('edge of the server', () => {

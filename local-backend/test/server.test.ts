@@ -13,6 +13,38 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
+describe('compression', () => {
+  beforeAll(async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ owner: user.user.id, title: `compressed ${i}`, meta: { note: 'Плотное кимоно. '.repeat(5) } }));
+    expect((await user.client.from('notes').insert(rows)).error).toBeNull();
+  });
+
+  const read = async (acceptEncoding: string, query = 'select=title,meta&title=like.compressed*&order=id') => {
+    const token = (await user.client.auth.getSession()).data.session!.access_token;
+    // Node's fetch sends its own Accept-Encoding unless told; it decodes the body either way.
+    const res = await fetch(`${server.url}/rest/v1/notes?${query}`, {
+      headers: { apikey: server.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': acceptEncoding },
+    });
+    return { encoding: res.headers.get('content-encoding'), vary: res.headers.get('vary'), body: await res.json() };
+  };
+
+  it('answers large JSON in the encoding the client prefers, the same data as uncompressed', async () => {
+    const plain = await read('identity');
+    expect(plain.body).toHaveLength(40);
+    expect(plain.encoding).toBeNull();
+    for (const [accept, encoding] of [['gzip, deflate', 'gzip'], ['gzip, deflate, br, zstd', 'br']]) {
+      expect(await read(accept)).toEqual({ encoding, vary: 'Accept-Encoding', body: plain.body });
+    }
+  });
+
+  it('sends small answers as they are, and reaches supabase-js compressed', async () => {
+    expect((await read('br', 'select=title&title=eq.compressed 1')).encoding).toBeNull();
+    const { data, error } = await user.client.from('notes').select('title').like('title', 'compressed*').order('id');
+    expect(error).toBeNull();
+    expect(data).toHaveLength(40);
+  });
+});
+
 describe('developer endpoints', () => {
   const asKey = (key: string | undefined) => (key ? { apikey: key, Authorization: `Bearer ${key}` } : undefined);
 
