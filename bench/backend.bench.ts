@@ -1,16 +1,24 @@
 // The backend's heavy paths as the app walks them, through the real client, on PGlite and on PostgreSQL 15
-// side by side: each engine gets a fresh seeded server of its own.
+// side by side: each engine gets a fresh seeded server of its own. Then, on PostgreSQL, the REST layer against
+// the same reads done directly with pg as the same role and claims; the catalog read's bytes on the wire in each
+// encoding; and each engine's footprint.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
-import { formatTable, percentile } from './report';
+import { formatTable, median, percentile } from './report';
 
+type Spawned = Backend & { child: { pid?: number }; stop(): Promise<void> };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
-  spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Backend & { stop(): Promise<void> }>;
+  spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Spawned>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(): Promise<{ url: string; stop(): void }>;
+  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; dir: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -25,6 +33,7 @@ interface Bench<S> {
 
 const PRODUCTS = 5000;
 const MESSAGES = 100;
+const ENV = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
 
 async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
@@ -32,20 +41,36 @@ async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | nu
   return data;
 }
 
+function benchProducts(from: number, to: number) {
+  return Array.from({ length: to - from }, (_, k) => {
+    const i = from + k;
+    return {
+      external_id: `bench-${i}`, slug: `bench-${i}`, name: `Кимоно для бенча ${i}`, category: 'kimono',
+      price: 1000 + (i % 500), sizes: ['160', '170', 180], description: 'Плотное кимоно для тренировок. '.repeat(4), stock: i % 7,
+    };
+  });
+}
+
+async function addProducts(backend: Backend, from: number, to: number): Promise<void> {
+  const rows = benchProducts(from, to);
+  const service = serviceClient(backend);
+  for (let i = 0; i < rows.length; i += 1000) await must(service.from('products').insert(rows.slice(i, i + 1000)));
+}
+
+/** The store's catalog read, as the app makes it. */
+const catalogRead = (client: SupabaseClient) => client.from('products').select('*').eq('active', true).order('name', { ascending: true });
+const CATALOG_QUERY = 'select=*&active=eq.true&order=name.asc';
+const CATALOG_SQL = 'select * from public.products where active = $1 order by name';
+
 const readProducts: Bench<SupabaseClient> = {
   name: `read ${PRODUCTS.toLocaleString('en')} products`,
   iterations: 10,
   async setup(backend) {
-    const service = serviceClient(backend);
-    const rows = Array.from({ length: PRODUCTS }, (_, i) => ({
-      external_id: `bench-${i}`, slug: `bench-${i}`, name: `Кимоно для бенча ${i}`, category: 'kimono',
-      price: 1000 + (i % 500), sizes: ['160', '170', 180], description: 'Плотное кимоно для тренировок. '.repeat(4), stock: i % 7,
-    }));
-    for (let i = 0; i < rows.length; i += 1000) await must(service.from('products').insert(rows.slice(i, i + 1000)));
+    await addProducts(backend, 0, PRODUCTS);
     return (await createUser({}, backend)).client;
   },
   async run(client) {
-    const data = await must(client.from('products').select('*').eq('active', true).order('name', { ascending: true }));
+    const data = await must(catalogRead(client));
     if ((data as unknown[]).length < PRODUCTS) throw new Error('products missing');
   },
 };
@@ -75,7 +100,7 @@ const chatLoad: Bench<SupabaseClient> = {
     const users = await Promise.all([0, 1, 2].map(() => createUser({}, backend)));
     const messages: { id: string }[] = [];
     for (let i = 0; i < MESSAGES; i++) {
-      const u = users[i % users.length];
+      const u = users[i % users.length]!;
       messages.push(await must(u.client.from('chat_messages')
         .insert({ user_id: u.user.id, author_name: `Гость ${i % 3}`, body: `Сообщение ${i}: кто идёт на тренировку?` })
         .select('id').single()) as { id: string });
@@ -83,11 +108,11 @@ const chatLoad: Bench<SupabaseClient> = {
     const emojis = ['👍', '🔥', '🥋'];
     for (const [i, m] of messages.entries()) {
       for (let k = 0; k < 2; k++) {
-        const u = users[(i + k) % users.length];
+        const u = users[(i + k) % users.length]!;
         await must(u.client.from('chat_reactions').insert({ message_id: m.id, user_id: u.user.id, emoji: emojis[(i + k) % 3] }));
       }
     }
-    return users[0].client;
+    return users[0]!.client;
   },
   async run(client) {
     const rows = (await must(client.from('chat_messages')
@@ -116,33 +141,270 @@ async function measure<S>(bench: Bench<S>, backend: Backend): Promise<Figures> {
   return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-async function onEngine(engine: Engine): Promise<{ ready: number; figures: Figures[] }> {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
-  const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
-  if (pg) env.DATABASE_URL = pg.url;
+/** Medians of `a` and `b` timed in turns, so that the machine's load falls on both alike. */
+async function sideBySide(runs: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs + 2; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const t = performance.now();
+      await fn();
+      if (i >= 2) times[k as 0 | 1].push(performance.now() - t);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+interface Overhead {
+  rows: number;
+  catalog: [number, number];
+  single: [number, number];
+  /** The catalog read decoded by Node's fetch itself, and through supabase-js. */
+  fetchJson: number;
+  supabaseJs: number;
+}
+
+/** The REST layer against pg doing the same reads as the same role with the same claims. */
+async function restAgainstPg(backend: Backend, url: string): Promise<Overhead> {
+  const user = await createUser({}, backend);
+  const token = (await user.client.auth.getSession()).data.session?.access_token ?? '';
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as object;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const direct = async (sql: string, params: unknown[]) => {
+    await client.query('begin');
+    await client.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+    const r = await client.query(sql, params);
+    await client.query('commit');
+    return r.rows;
+  };
+  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' };
+  // The answer parsed as pg's rows are: bytes decoded by Buffer and JSON.parse. Node's own Response.json()
+  // decodes through TextDecoder, which costs more than the server on a large Cyrillic body (shown apart).
+  const rest = async (query: string, extra: Record<string, string> = {}) => {
+    const res = await fetch(`${backend.url}/rest/v1/products?${query}`, { headers: { ...headers, ...extra } });
+    if (!res.ok) throw new Error(`REST ${res.status}`);
+    return JSON.parse(Buffer.from(await res.arrayBuffer()).toString('utf8')) as unknown;
+  };
+  const restJson = async (query: string) => (await fetch(`${backend.url}/rest/v1/products?${query}`, { headers })).json();
+  try {
+    const rows = (await direct(CATALOG_SQL, [true])).length;
+    const catalog = await sideBySide(15, () => rest(CATALOG_QUERY), () => direct(CATALOG_SQL, [true]));
+    const single = await sideBySide(300,
+      () => rest('select=*&external_id=eq.bench-17', { Accept: 'application/vnd.pgrst.object+json' }),
+      () => direct('select * from public.products where external_id = $1', ['bench-17']));
+    const [fetchJson, supabaseJs] = await sideBySide(15, () => restJson(CATALOG_QUERY), () => must(catalogRead(user.client)));
+    return { rows, catalog, single, fetchJson, supabaseJs };
+  } finally {
+    await client.end();
+  }
+}
+
+interface Wire {
+  rows: number;
+  bytes: Record<string, number>;
+  ms: Record<string, number>;
+}
+
+const ENCODINGS = [['identity', 'none'], ['gzip, deflate', 'gzip (Node fetch)'], ['gzip, deflate, br, zstd', 'brotli (browser)']] as const;
+
+/** One GET as it travels: the body's bytes as sent (compressed or not), and the time until they are all in. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ bytes: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, ms: performance.now() - started }));
+    }).on('error', reject);
+  });
+}
+
+/** Bytes on the wire of the catalog read in each encoding clients ask for, and the time to fetch and decode it. */
+async function wireBytes(backend: Backend): Promise<Wire> {
+  const token = (await (await createUser({}, backend)).client.auth.getSession()).data.session?.access_token ?? '';
+  const url = `${backend.url}/rest/v1/products?${CATALOG_QUERY}`;
+  const out: Wire = { rows: 0, bytes: {}, ms: {} };
+  for (const [accept, label] of ENCODINGS) {
+    const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': accept };
+    out.bytes[label] = (await rawGet(url, headers)).bytes;
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const t = performance.now();
+      const rows = (await (await fetch(url, { headers })).json()) as unknown[];
+      times.push(performance.now() - t);
+      out.rows = rows.length;
+    }
+    out.ms[label] = median(times.slice(1));
+  }
+  return out;
+}
+
+interface EngineRun {
+  ready: number;
+  figures: Figures[];
+  overhead?: Overhead;
+  wire?: Wire[];
+}
+
+async function onEngine(engine: Engine): Promise<EngineRun> {
+  const pgc = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
+  const env: Record<string, string> = { ...ENV, ...(pgc ? { DATABASE_URL: pgc.url } : {}) };
   const started = performance.now();
   const backend = await spawnBackend({ env });
   const ready = performance.now() - started;
   try {
     const figures: Figures[] = [];
     for (const b of BENCHES) figures.push(await measure(b, backend));
-    return { ready, figures };
+    if (!pgc) return { ready, figures };
+    const overhead = await restAgainstPg(backend, pgc.url);
+    const wire = [await wireBytes(backend)];
+    await addProducts(backend, PRODUCTS, 4 * PRODUCTS);
+    wire.push(await wireBytes(backend));
+    return { ready, figures, overhead, wire };
   } finally {
     await backend.stop();
-    pg?.stop();
+    pgc?.stop();
   }
+}
+
+// Footprint: the server's own Node process (the one running main.ts under tsx), and PostgreSQL's processes.
+function children(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function descendants(pid: number): number[] {
+  return children(pid).flatMap((c) => [c, ...descendants(c)]);
+}
+
+function memoryOf(pid: number, field: 'VmRSS' | 'Pss'): number {
+  const file = field === 'VmRSS' ? `/proc/${pid}/status` : `/proc/${pid}/smaps_rollup`;
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(file, 'utf8'))?.[1];
+  return Number(kb ?? 0) / 1024;
+}
+
+function serverRss(backend: Spawned): number {
+  const pids = descendants(backend.child.pid ?? 0)
+    .filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('local-backend/src/main.ts'));
+  const server = pids.at(-1);
+  return server ? memoryOf(server, 'VmRSS') : NaN;
+}
+
+function postgresPss(dataDir: string): number {
+  const postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return [postmaster, ...descendants(postmaster)].reduce((sum, p) => sum + memoryOf(p, 'Pss'), 0);
+}
+
+interface Footprint {
+  name: string;
+  ready: number;
+  atReady: number;
+  idle: number;
+  afterRead: number;
+  /** PostgreSQL's own processes, idle and after the reads. */
+  database?: [number, number];
+}
+
+interface FootprintOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  pgDir?: string;
+  /** False when the data folder holds the products already (a restart). */
+  addRows?: boolean;
+}
+
+async function footprint(name: string, options: FootprintOptions): Promise<Footprint> {
+  const started = performance.now();
+  const backend = await spawnBackend({ args: options.args ?? ['--port', '0'], env: { ...ENV, ...options.env } });
+  try {
+    const ready = performance.now() - started;
+    const atReady = serverRss(backend);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const idle = serverRss(backend);
+    const pgDataDir = options.pgDir && path.join(options.pgDir, 'data');
+    const databaseIdle = pgDataDir ? postgresPss(pgDataDir) : NaN;
+    if (options.addRows !== false) await addProducts(backend, 0, 4 * PRODUCTS);
+    const client = (await createUser({}, backend)).client;
+    for (let i = 0; i < 3; i++) await must(catalogRead(client));
+    const afterRead = serverRss(backend);
+    const database: [number, number] | undefined = pgDataDir ? [databaseIdle, postgresPss(pgDataDir)] : undefined;
+    return { name, ready, atReady, idle, afterRead, database };
+  } finally {
+    await backend.stop();
+  }
+}
+
+async function footprints(): Promise<Footprint[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-bench-data-'));
+  const pgc = await startPostgres({ durable: true });
+  try {
+    return [
+      await footprint('PGlite, new data folder', { env: { LOCAL_BACKEND_DATA: dataDir } }),
+      await footprint('PGlite, same folder again', { env: { LOCAL_BACKEND_DATA: dataDir }, addRows: false }),
+      await footprint('PGlite, in memory', { args: ['--memory', '--port', '0'] }),
+      await footprint('PostgreSQL 15, new database', { args: ['--memory', '--port', '0'], env: { DATABASE_URL: pgc.url }, pgDir: pgc.dir }),
+    ];
+  } finally {
+    pgc.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const f1 = (v: number) => v.toFixed(1);
+const f0 = (v: number) => v.toFixed(0);
+const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+
+function engineTable(lite: EngineRun, pgRun: EngineRun): string {
+  return formatTable([
+    ['local backend', 'runs', 'PGlite median ms', 'PGlite p95 ms', 'PostgreSQL 15 median ms', 'PostgreSQL 15 p95 ms'],
+    ['start, migrations and seed', '1', f1(lite.ready), '', f1(pgRun.ready), ''],
+    ...BENCHES.map((b, i) => [b.name, String(b.iterations),
+      f1(lite.figures[i]?.median ?? NaN), f1(lite.figures[i]?.p95 ?? NaN), f1(pgRun.figures[i]?.median ?? NaN), f1(pgRun.figures[i]?.p95 ?? NaN)]),
+  ]);
+}
+
+function overheadTable(o: Overhead): string {
+  const row = (name: string, [rest, direct]: [number, number], goal: string) =>
+    [name, f1(rest), f1(direct), `${(rest / direct).toFixed(2)}×`, goal];
+  return formatTable([
+    ['REST against pg, PostgreSQL 15 (medians, in turns)', 'REST ms', 'pg ms', 'ratio', 'goal'],
+    row(`catalog read, ${o.rows.toLocaleString('en')} products`, o.catalog, '≤ 1.30×'),
+    row('one product by external_id', o.single, '≤ 1.60×'),
+    row('catalog read, decoded by Node fetch\'s Response.json()', [o.fetchJson, o.catalog[1]], ''),
+    row('catalog read through supabase-js (gzip, as Node asks)', [o.supabaseJs, o.catalog[1]], ''),
+  ]);
+}
+
+function wireTable(wire: Wire[]): string {
+  const labels = ENCODINGS.map(([, label]) => label);
+  return formatTable([
+    ['catalog read on the wire', ...labels.map((l) => `${l}`), ...labels.slice(1).map((l) => `${l.split(' ')[0]} ratio`), ...labels.map((l) => `${l.split(' ')[0]} ms`)],
+    ...wire.map((w) => [`${w.rows.toLocaleString('en')} products`,
+      ...labels.map((l) => kb(w.bytes[l] ?? NaN)),
+      ...labels.slice(1).map((l) => `${((w.bytes.none ?? NaN) / (w.bytes[l] ?? NaN)).toFixed(1)}×`),
+      ...labels.map((l) => f1(w.ms[l] ?? NaN))]),
+  ]);
+}
+
+function footprintTable(rows: Footprint[]): string {
+  return formatTable([
+    ['footprint (server RSS, MB)', 'ready ms', 'at ready', 'idle 3 s', `after 3 reads of ${(4 * PRODUCTS).toLocaleString('en')}`, 'PostgreSQL PSS idle', 'PostgreSQL PSS after'],
+    ...rows.map((r) => [r.name, f0(r.ready), f0(r.atReady), f0(r.idle), f0(r.afterRead), r.database ? f0(r.database[0]) : '', r.database ? f0(r.database[1]) : '']),
+  ]);
 }
 
 async function main() {
   const lite = await onEngine('PGlite');
-  const pg = await onEngine('PostgreSQL 15');
-  const f = (v: number) => v.toFixed(1);
-  const table = [
-    ['local backend', 'runs', 'PGlite median ms', 'PGlite p95 ms', 'PostgreSQL 15 median ms', 'PostgreSQL 15 p95 ms'],
-    ['start, migrations and seed', '1', f(lite.ready), '', f(pg.ready), ''],
-    ...BENCHES.map((b, i) => [b.name, String(b.iterations), f(lite.figures[i].median), f(lite.figures[i].p95), f(pg.figures[i].median), f(pg.figures[i].p95)]),
-  ];
-  process.stdout.write(formatTable(table) + '\n');
+  const pgRun = await onEngine('PostgreSQL 15');
+  const feet = await footprints();
+  const tables = [engineTable(lite, pgRun)];
+  if (pgRun.overhead) tables.push(overheadTable(pgRun.overhead));
+  if (pgRun.wire) tables.push(wireTable(pgRun.wire));
+  tables.push(footprintTable(feet));
+  process.stdout.write(tables.join('\n\n') + '\n');
 }
 
 main().then(() => process.exit(0), (e) => {

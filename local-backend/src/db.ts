@@ -19,10 +19,17 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction; statements of two transactions never interleave on one connection. */
   tx<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Statements known in advance, in one transaction sent all at once; their results in order. */
+  batch(statements: Statement[]): Promise<Result[]>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
 }
@@ -60,11 +67,73 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     query: top.query,
     exec: top.exec,
     tx: (fn) => db.transaction((t) => fn(wrap(t as never))),
+    batch: (statements) => db.transaction(async (t) => {
+      const q = wrap(t as never);
+      const results: Result[] = [];
+      for (const s of statements) results.push(await q.query(s.sql, s.params));
+      return results;
+    }),
     async listen(channel, onPayload) {
       await db.listen(channel, onPayload);
     },
     close: () => db.close(),
   };
+}
+
+const pgResult = <T>(r: pg.QueryResult): Result<T> => ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length });
+
+function pgQueryable(c: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      return pgResult<T>(await c.query(sql, params));
+    },
+    async exec(sql: string) {
+      await c.query(sql);
+    },
+  };
+}
+
+async function pgTx<T>(pool: pg.Pool, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    const begun = client.query('begin');
+    // Whatever fn sends first goes out behind the begin; a failed begin fails those statements too.
+    const result = fn(pgQueryable(client));
+    result.catch(() => undefined);
+    await begun;
+    const value = await result;
+    await client.query('commit');
+    return value;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function pgBatch(pool: pg.Pool, statements: Statement[]): Promise<Result[]> {
+  const client = await pool.connect();
+  // Corked, the whole transaction leaves in one write rather than one per statement.
+  const { stream } = client.connection;
+  stream.cork();
+  let sent: Promise<pg.QueryResult>[];
+  try {
+    sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params)), client.query('commit')];
+  } finally {
+    stream.uncork();
+  }
+  sent.forEach((p) => p.catch(() => undefined));
+  try {
+    // A failed statement leaves the rest refused and the commit rolling back; the first failure is the error.
+    const done = [];
+    for (const p of sent) done.push(await p);
+    return done.slice(1, -1).map((r) => pgResult(r));
+  } finally {
+    await Promise.allSettled(sent);
+    if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
 }
 
 export async function openPostgres(url: string): Promise<Database> {
@@ -76,45 +145,20 @@ export async function openPostgres(url: string): Promise<Database> {
     },
   };
   // Pipelined: a transaction's statements go out without waiting for each other's answers, so a request
-  // costs one round trip to the database plus its commit rather than one per statement.
+  // costs one round trip to the database rather than one per statement.
   const pool = new pg.Pool({
     connectionString: url, max: 10, types: types as never, pipeline: true,
     options: '-c search_path="$user",public,extensions',
   });
   pool.on('error', () => undefined);
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await c.query(sql, params);
-      return { rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length };
-    },
-    async exec(sql: string) {
-      await c.query(sql);
-    },
-  });
-  const top = wrap(pool);
+  const top = pgQueryable(pool);
   let listener: pg.Client | undefined;
   return {
     kind: 'postgres',
     query: top.query,
     exec: top.exec,
-    async tx(fn) {
-      const client = await pool.connect();
-      try {
-        const begun = client.query('begin');
-        // Whatever fn sends first goes out behind the begin; a failed begin fails those statements too.
-        const result = fn(wrap(client));
-        result.catch(() => undefined);
-        await begun;
-        const value = await result;
-        await client.query('commit');
-        return value;
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    tx: (fn) => pgTx(pool, fn),
+    batch: (statements) => pgBatch(pool, statements),
     async listen(channel, onPayload) {
       if (!listener) {
         listener = new pg.Client({ connectionString: url });

@@ -63,9 +63,13 @@ const compressors: Record<Encoding, (data: Buffer, done: (e: Error | null, out: 
   gzip: (data, done) => zlib.gzip(data, { level: 1 }, done),
 };
 
-/** A JSON answer, compressed when it is large enough and the client accepts it. A string body is sent as it stands. */
+/**
+ * A JSON answer, compressed when it is large enough and the client accepts it. A string or bytes are sent as
+ * they stand (already JSON); anything else is encoded.
+ */
 export function sendJson(res: Res, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const data = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const data = body instanceof Uint8Array ? Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+    : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
   const head = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
   const encoding = data.length >= COMPRESS_FROM ? encodingFor(res.req?.headers['accept-encoding']) : undefined;
   if (!encoding) {

@@ -58,7 +58,7 @@ export function firstOf(arrayText: string): unknown {
   return (JSON.parse(arrayText) as unknown[])[0];
 }
 
-/** A JSON answer; HEAD gets the headers alone. A string body is sent as it stands (already JSON). */
+/** A JSON answer; HEAD gets the headers alone. A string or bytes are sent as they stand (already JSON). */
 export function send(call: RestCall, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (call.req.method === 'HEAD') return sendEmpty(call.res, status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   sendJson(call.res, status, body === undefined ? 'null' : body, headers);

@@ -1,8 +1,53 @@
-// GET and HEAD on a table or view: one statement for the rows (and one for the total when counted).
-import { asCaller } from './rest';
-import { send, singleError, type RestCall } from './rest-call';
+// GET and HEAD on a table or view: one statement for the rows (and one for the total when counted), sent at once.
+import type { Database, Result } from './db';
+import { asCallerAll } from './rest';
+import { firstOf, send, singleError, type RestCall } from './rest-call';
 import { ALIAS, Params, intParam, orderClause, selectList, whereClause } from './rest-parse';
 import { quoteIdent, type Relation } from './schema';
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+interface Rows {
+  n: number;
+  /** The rows as a JSON array. */
+  array(): string | Buffer;
+  /** The only row as a JSON object. */
+  only(): unknown;
+}
+
+/**
+ * How each engine hands over a JSON array fastest. PGlite parses every row of a result in JavaScript, so one
+ * aggregated text is cheaper there. On PostgreSQL, json_agg over thousands of rows costs more than the rows, so
+ * each row comes as its own JSON in UTF-8 bytes and they are joined here, never decoded into strings.
+ */
+const AS_JSON: Record<Database['kind'], { sql(inner: string): string; rows(result: Result | undefined): Rows }> = {
+  pglite: {
+    sql: (inner) => `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${inner}) _r`,
+    rows(result) {
+      const row = result?.rows[0] as { body: string; n: number } | undefined;
+      const body = row?.body ?? '[]';
+      return { n: row?.n ?? 0, array: () => body, only: () => firstOf(body) };
+    },
+  },
+  postgres: {
+    sql: (inner) => `select convert_to(row_to_json(_r)::text, 'UTF8') as j from (${inner}) _r`,
+    rows(result) {
+      const each = (result?.rows ?? []).map((row) => row.j as Uint8Array);
+      const array = () => {
+        const parts: Uint8Array[] = [OPEN];
+        each.forEach((row, i) => {
+          if (i > 0) parts.push(COMMA);
+          parts.push(row);
+        });
+        parts.push(CLOSE);
+        return Buffer.concat(parts);
+      };
+      return { n: each.length, array, only: () => each[0] };
+    },
+  },
+};
 
 export async function read(call: RestCall, rel: Relation): Promise<void> {
   const { query } = call;
@@ -13,23 +58,21 @@ export async function read(call: RestCall, rel: Relation): Promise<void> {
   const order = orderClause(rel, query.get('order'));
   const limit = intParam('limit', query.get('limit'));
   const offset = intParam('offset', query.get('offset')) ?? 0;
-  // One JSON text per row, joined here: PostgreSQL's json_agg over thousands of rows costs more than the rows.
-  const sql = `select row_to_json(_r)::text as j from (
-      select ${cols} from ${target} as ${ALIAS} ${where} ${order}
-      ${limit !== undefined ? `limit ${limit}` : ''} ${offset ? `offset ${offset}` : ''}) _r`;
-  const countSql = call.prefer.count ? `select count(*)::int as total from ${target} as ${ALIAS} ${where}` : undefined;
-  const { rows, total } = await asCaller(call.app, call.caller, async (q) => {
-    const r = await q.query<{ j: string }>(sql, params.values);
-    const t = countSql ? (await q.query<{ total: number }>(countSql, params.values)).rows[0]?.total : undefined;
-    return { rows: r.rows.map((row) => row.j), total: t };
-  }, call.request);
-  const n = rows.length;
-  const range = n === 0 ? `*/${total ?? '*'}` : `${offset}-${offset + n - 1}/${total ?? '*'}`;
+  const engine = AS_JSON[call.app.db.kind];
+  const statements = [{
+    sql: engine.sql(`select ${cols} from ${target} as ${ALIAS} ${where} ${order}
+      ${limit !== undefined ? `limit ${limit}` : ''} ${offset ? `offset ${offset}` : ''}`),
+    params: params.values,
+  }];
+  if (call.prefer.count) statements.push({ sql: `select count(*)::int as total from ${target} as ${ALIAS} ${where}`, params: params.values });
+  const [found, counted] = await asCallerAll(call.app, call.caller, statements, call.request);
+  const rows = engine.rows(found);
+  const total = counted?.rows[0]?.total as number | undefined;
+  const range = rows.n === 0 ? `*/${total ?? '*'}` : `${offset}-${offset + rows.n - 1}/${total ?? '*'}`;
   if (call.wantsObject) {
-    if (n !== 1) throw singleError(n);
-    return send(call, 200, rows[0], { 'Content-Range': range });
+    if (rows.n !== 1) throw singleError(rows.n);
+    return send(call, 200, rows.only(), { 'Content-Range': range });
   }
-  const body = `[${rows.join(',')}]`;
-  const status = total !== undefined && limit !== undefined && n < total ? 206 : 200;
-  send(call, status, body, { 'Content-Range': range });
+  const status = total !== undefined && limit !== undefined && rows.n < total ? 206 : 200;
+  send(call, status, rows.array(), { 'Content-Range': range });
 }

@@ -1,6 +1,6 @@
 // Running SQL as the API's caller, and PostgREST's answers for what goes wrong.
 import type { App } from './app';
-import type { Queryable } from './db';
+import type { Queryable, Result, Statement } from './db';
 import { HttpError } from './http';
 import type { Claims } from './jwt';
 import { RestError } from './rest-parse';
@@ -10,14 +10,22 @@ export interface Caller {
   claims: Claims;
 }
 
-/** Runs `fn` in one transaction as the caller: the role switched, the claims where auth.uid() finds them. */
-export function asCaller<T>(app: App, caller: Caller, fn: (q: Queryable) => Promise<T>, request?: { method: string; path: string }): Promise<T> {
+type Request = { method: string; path: string };
+
+/** The caller's role and claims for the transaction, where auth.uid() and the policies find them. */
+function asCallerSetup(caller: Caller, request?: Request): Statement {
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                 set_config('request.method', $3, true), set_config('request.path', $4, true)`,
+    params: [caller.role, JSON.stringify(caller.claims), request?.method ?? '', request?.path ?? ''],
+  };
+}
+
+/** Runs `fn` in one transaction as the caller. */
+export function asCaller<T>(app: App, caller: Caller, fn: (q: Queryable) => Promise<T>, request?: Request): Promise<T> {
   return app.db.tx(async (q) => {
-    const setup = q.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-      [caller.role, JSON.stringify(caller.claims), request?.method ?? '', request?.path ?? ''],
-    );
+    const { sql, params } = asCallerSetup(caller, request);
+    const setup = q.query(sql, params);
     setup.catch(() => undefined);
     // fn's statements follow the set-up on the wire without waiting for it; a failed set-up is the error
     // reported, not what it made of the statements behind it.
@@ -25,8 +33,14 @@ export function asCaller<T>(app: App, caller: Caller, fn: (q: Queryable) => Prom
       statement.catch(() => undefined);
       return setup.then(() => statement);
     };
-    return fn({ query: (sql, params) => after(q.query(sql, params)), exec: (sql) => after(q.exec(sql)) });
+    return fn({ query: (text, values) => after(q.query(text, values)), exec: (text) => after(q.exec(text)) });
   });
+}
+
+/** Statements known in advance, run as the caller in one transaction that goes out at once. */
+export async function asCallerAll(app: App, caller: Caller, statements: Statement[], request?: Request): Promise<Result[]> {
+  const [, ...results] = await app.db.batch([asCallerSetup(caller, request), ...statements]);
+  return results;
 }
 
 /** PostgREST's SQLSTATE → HTTP status table. */
