@@ -16,3 +16,18 @@ export function statusLabel(code: string): string {
 export function orderNumber(id: string): string {
   return String(id).slice(0, 8).toUpperCase();
 }
+
+export type BeltLine = { summary: string; quantity: number };
+
+/**
+ * The embroidered belts among an order's lines, as the cart holds them or as place_order stored them: the
+ * description the shop makes the belt from, and how many.
+ */
+export function beltLines(items: unknown): BeltLine[] {
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((item: { size?: unknown; quantity?: unknown; embroidery?: unknown } | null) =>
+    item?.embroidery && typeof item.size === 'string'
+      ? [{ summary: item.size, quantity: typeof item.quantity === 'number' ? item.quantity : 1 }]
+      : [],
+  );
+}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BeltLines } from '@/components/BeltLines';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
@@ -31,6 +32,7 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
             <Text style={styles.bold}>{money(order.total)}</Text>
           </View>
           <Text style={styles.address}>{order.delivery_address || 'Адрес не указан'}</Text>
+          <BeltLines items={order.items} style={styles.belts} />
           <ChipRow>
             {ORDER_STATUSES.map((status) => (
               <Chip
@@ -67,4 +69,5 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing[4] },
   bold: { color: colors.text, fontWeight: fontWeights.black, fontSize: fontSizes[15] },
   address: { color: colors.textDim, fontSize: fontSizes[13], marginBottom: spacing[8] },
+  belts: { marginBottom: spacing[8] },
 });

@@ -24,6 +24,8 @@ export type AdminOrder = {
   total: number | null;
   created_at: string;
   delivery_address: string | null;
+  // the lines as place_order stored them
+  items: unknown;
 };
 
 export type WaitlistEntry = {

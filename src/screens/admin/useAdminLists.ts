@@ -39,7 +39,7 @@ export function useAdminLists(): AdminLists {
   const loadOrders = useCallback(async () => {
     const { data, error } = await supabase
       .from('orders')
-      .select('id,status,total,created_at,delivery_address')
+      .select('id,status,total,created_at,delivery_address,items')
       .order('created_at', { ascending: false })
       .limit(50);
     if (error) alert('Ошибка', error.message);

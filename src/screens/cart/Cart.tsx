@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { EmbroideryText } from '@/components/EmbroideryText';
 import { Screen } from '@/components/Screen';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -37,7 +38,11 @@ export function Cart() {
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>
-        <Text style={styles.size}>{item.embroidery ? item.size : `Размер: ${item.size}`}</Text>
+        {item.embroidery ? (
+          <EmbroideryText style={styles.size}>{item.size}</EmbroideryText>
+        ) : (
+          <Text style={styles.size}>{`Размер: ${item.size}`}</Text>
+        )}
         <Text style={styles.amount}>{money(amount)}</Text>
         <View style={styles.controls}>
           <Pressable

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { BeltLines } from '@/components/BeltLines';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { backendMessage } from '@/core/backendMessage';
@@ -91,6 +92,7 @@ export function Checkout() {
         <Text style={styles.note}>
           После оформления магазин свяжется с вами, подтвердит наличие, доставку и способ оплаты.
         </Text>
+        <BeltLines items={cart} style={styles.belts} />
         <Text style={styles.total}>{`Сумма заказа: ${money(total)}`}</Text>
         <Button
           label={busy ? 'Создаём заказ…' : 'Оформить заказ'}
@@ -125,6 +127,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes[14],
     lineHeight: 20,
   },
+  belts: { marginTop: spacing[14] },
   total: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black, marginTop: spacing[16] },
   button: { marginTop: spacing[16] },
   busy: { opacity: 0.55 },

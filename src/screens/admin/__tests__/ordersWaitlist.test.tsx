@@ -41,6 +41,27 @@ describe('recent orders', () => {
     expect(await statusOf(id)).toBe('pending');
   });
 
+  it('describes every embroidered belt of an order as place_order stored it, so the shop can make it', async () => {
+    const customer = await createUser();
+    const belt = (left: unknown, quantity: number) => ({
+      productId: 'custom-embroidery-belt',
+      size: 'whatever the app sent',
+      quantity,
+      embroidery: { beltColor: 'Синий', threadColor: 'Золотой', left, right: { kind: 'text', value: ' Иван Петров ' } },
+    });
+    const { data: id, error } = await customer.client.rpc('place_order', {
+      p_customer_name: 'Ира',
+      p_phone: '+79001112233',
+      p_delivery_address: 'Казань',
+      p_items: [belt({ kind: 'symbol', value: '柔道' }, 2), belt({ kind: 'none', value: '' }, 1)],
+    });
+    if (error) throw new Error(error.message);
+    await renderAdmin();
+    const card = within(await screen.findByTestId(`admin-order-${id}`));
+    expect(card.getByText('Пояс: Синий; слева: 柔道; справа: Иван Петров; нити: Золотой × 2')).toBeTruthy();
+    expect(card.getByText('Пояс: Синий; слева: —; справа: Иван Петров; нити: Золотой × 1')).toBeTruthy();
+  });
+
   it('opened from a notification of a new order, lists that order without a pull', async () => {
     await renderAdmin();
     await screen.findByText('Все последние заказы');

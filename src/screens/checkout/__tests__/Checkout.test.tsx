@@ -3,7 +3,7 @@ import { screen as routed } from 'expo-router/testing-library';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { CART_STORAGE_KEY, type CartItem } from '@/core/cart';
+import { addBeltLine, CART_STORAGE_KEY, setLineQuantity, type CartItem } from '@/core/cart';
 import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
@@ -168,3 +168,27 @@ describe('placing the order', () => {
     expect(await storedCart()).toEqual(cart);
   });
 });
+
+describe('an embroidered belt', () => {
+  it('is described above the total, and the order costs what the checkout showed', async () => {
+    const user = await createUser();
+    const belt = addBeltLine([], {
+      beltColor: 'Зелёный',
+      threadColor: 'Красный',
+      left: { kind: 'symbol', value: '道場' },
+      right: { kind: 'text', value: 'Ольга' },
+    });
+    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, belt[0].productId, belt[0].size, 3)));
+    const alerts = captureAlerts();
+    await renderScreen(<Checkout />, { route: 'checkout', session: user });
+    expect(await screen.findByText('Пояс: Зелёный; слева: 道場; справа: Ольга; нити: Красный × 3')).toBeTruthy();
+    expect(screen.getByText('Сумма заказа: 3\u00a0000 ₽')).toBeTruthy();
+
+    fill('Ольга', '+79001112233', 'Тула');
+    fireEvent.press(screen.getByText('Оформить заказ'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Заказ принят'));
+    const { data } = await serviceClient().from('orders').select('total').eq('user_id', user.user.id).single();
+    expect(Number(data?.total)).toBe(3000);
+  });
+});
+
