@@ -13,6 +13,7 @@ export type AppOperations = {
   clearCart: () => void;
   toggleFavorite: (productId: string) => Promise<void>;
   refreshProducts: () => Promise<void>;
+  noteOrdersChanged: () => void;
 };
 
 export type AppStore = {
@@ -44,8 +45,12 @@ export function createAppStore(): AppStore {
 
   async function refreshProducts() {
     if (!isBackendConfigured) return;
+    dispatch({ type: 'productsRequested' });
     const { data, error } = await supabase.from('products').select('*').eq('active', true).order('name', { ascending: true });
-    if (error) return;
+    if (error) {
+      dispatch({ type: 'productsFailed' });
+      return;
+    }
     dispatch({ type: 'productsLoaded', products: (data ?? []).map(toProduct) });
   }
 
@@ -57,6 +62,7 @@ export function createAppStore(): AppStore {
     clearCart: () => dispatch({ type: 'cartCleared' }),
     toggleFavorite,
     refreshProducts,
+    noteOrdersChanged: () => dispatch({ type: 'ordersChanged' }),
   };
   return { store, dispatch, operations };
 }

@@ -104,12 +104,38 @@ describe('access check', () => {
       ],
       started(null, ANNA),
     );
-    expect(state).toMatchObject({ products: [], favoriteIds: [], hasAccess: false, accessChecked: true });
+    expect(state).toMatchObject({
+      products: [],
+      favoriteIds: [],
+      hasAccess: false,
+      accessChecked: true,
+      productsStatus: 'pending',
+      favoritesLoaded: false,
+    });
     expect(state.cart).toEqual([{ productId: 'belt-1', size: 'M', quantity: 1 }]);
   });
 
   it('drops products that arrive without access', () => {
     expect(appReducer(started(), { type: 'productsLoaded', products: [PRODUCT] }).products).toEqual([]);
+  });
+});
+
+describe('first product load', () => {
+  const granted = () => replay([{ type: 'accessChecked', accessToken: 'token-1', isAdmin: false }], started(null, ANNA));
+
+  it.each<[string, AppAction[], AppState['productsStatus']]>([
+    ['waits until the first answer', [{ type: 'productsRequested' }], 'pending'],
+    ['reports a first load that failed', [{ type: 'productsRequested' }, { type: 'productsFailed' }], 'failed'],
+    ['waits again on a retry', [{ type: 'productsFailed' }, { type: 'productsRequested' }], 'pending'],
+    ['keeps a shown list through a failed refresh', [{ type: 'productsLoaded', products: [PRODUCT] }, { type: 'productsFailed' }], 'loaded'],
+    ['is loaded even when the shop has no products', [{ type: 'productsLoaded', products: [] }], 'loaded'],
+  ])('%s', (_name, actions, status) => {
+    expect(replay(actions, granted()).productsStatus).toBe(status);
+  });
+
+  it('ignores a failure that arrives after sign-out', () => {
+    const signedOut = replay([{ type: 'sessionChanged', session: null }], granted());
+    expect(appReducer(signedOut, { type: 'productsFailed' }).productsStatus).toBe('pending');
   });
 });
 

@@ -13,6 +13,11 @@ export type AppState = {
   hasAccess: boolean;
   accessChecked: boolean;
   loading: boolean;
+  /** The first product load of this session: until it ends, an empty list means "not yet", not "none". */
+  productsStatus: 'pending' | 'failed' | 'loaded';
+  favoritesLoaded: boolean;
+  /** Goes up whenever the user's orders changed elsewhere (an order placed), so order lists reload. */
+  ordersVersion: number;
 };
 
 export const initialState: AppState = {
@@ -24,6 +29,9 @@ export const initialState: AppState = {
   hasAccess: false,
   accessChecked: false,
   loading: true,
+  productsStatus: 'pending',
+  favoritesLoaded: false,
+  ordersVersion: 0,
 };
 
 export type AppAction =
@@ -31,6 +39,8 @@ export type AppAction =
   | { type: 'sessionChanged'; session: Session | null }
   | { type: 'accessChecked'; accessToken: string; isAdmin: boolean }
   | { type: 'productsLoaded'; products: Product[] }
+  | { type: 'productsFailed' }
+  | { type: 'productsRequested' }
   | { type: 'favoritesLoaded'; userId: string; ids: string[] }
   | { type: 'favoriteMarked'; productId: string }
   | { type: 'favoriteUnmarked'; productId: string }
@@ -38,7 +48,8 @@ export type AppAction =
   | { type: 'embroideredBeltAdded'; embroidery: EmbroideryChoice }
   | { type: 'removedFromCart'; productId: string; size: string }
   | { type: 'quantitySet'; productId: string; size: string; quantity: number }
-  | { type: 'cartCleared' };
+  | { type: 'cartCleared' }
+  | { type: 'ordersChanged' };
 
 const unique = (ids: string[]) => [...new Set(ids)];
 
@@ -50,7 +61,17 @@ const sameSession = (a: Session | null, b: Session | null) =>
 function withSession(state: AppState, session: Session | null): AppState {
   if (sameSession(state.session, session)) return state;
   if (session) return { ...state, session, accessChecked: false };
-  return { ...state, session: null, isAdmin: false, hasAccess: false, accessChecked: true, products: [], favoriteIds: [] };
+  return {
+    ...state,
+    session: null,
+    isAdmin: false,
+    hasAccess: false,
+    accessChecked: true,
+    products: [],
+    favoriteIds: [],
+    productsStatus: 'pending',
+    favoritesLoaded: false,
+  };
 }
 
 export function appReducer(state: AppState, action: AppAction): AppState {
@@ -70,10 +91,15 @@ export function appReducer(state: AppState, action: AppAction): AppState {
       if (state.session?.access_token !== action.accessToken) return state;
       return { ...state, isAdmin: action.isAdmin, hasAccess: true, accessChecked: true };
     case 'productsLoaded':
-      return state.hasAccess ? { ...state, products: action.products } : state;
+      return state.hasAccess ? { ...state, products: action.products, productsStatus: 'loaded' } : state;
+    // A failed refresh of a list already shown keeps it: only a first load that failed is reported.
+    case 'productsFailed':
+      return state.hasAccess && state.productsStatus === 'pending' ? { ...state, productsStatus: 'failed' } : state;
+    case 'productsRequested':
+      return state.productsStatus === 'failed' ? { ...state, productsStatus: 'pending' } : state;
     case 'favoritesLoaded':
       if (!state.hasAccess || state.session?.user.id !== action.userId) return state;
-      return { ...state, favoriteIds: unique(action.ids) };
+      return { ...state, favoriteIds: unique(action.ids), favoritesLoaded: true };
     case 'favoriteMarked':
       if (state.favoriteIds.includes(action.productId)) return state;
       return { ...state, favoriteIds: [...state.favoriteIds, action.productId] };
@@ -90,5 +116,7 @@ export function appReducer(state: AppState, action: AppAction): AppState {
       return { ...state, cart: setLineQuantity(state.cart, action.productId, action.size, action.quantity) };
     case 'cartCleared':
       return state.cart.length === 0 ? state : { ...state, cart: [] };
+    case 'ordersChanged':
+      return { ...state, ordersVersion: state.ordersVersion + 1 };
   }
 }

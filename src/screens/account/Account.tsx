@@ -4,21 +4,25 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
+import { LoadState } from '@/components/LoadState';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 import { useAppState } from '@/core/store';
 
-import { OrderCard, type OrderRow } from './OrderCard';
+import { OrderCard } from './OrderCard';
+import { ORDER_COLUMNS, type OrderRow } from './orderRow';
 import { registerPushToken } from './registerPushToken';
 
 export function Account() {
   const session = useAppState((state) => state.session);
   const isAdmin = useAppState((state) => state.isAdmin);
+  const ordersVersion = useAppState((state) => state.ordersVersion);
   const router = useRouter();
   // The rows remember whose they are, so one account's orders never show for the next one.
   const [loaded, setLoaded] = useState<{ userId: string; rows: OrderRow[] } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   // Only the latest load may fill the list, so a slow answer for an earlier session is dropped.
   const loadId = useRef(0);
 
@@ -29,15 +33,16 @@ export function Account() {
     setRefreshing(true);
     const answer = await supabase
       .from('orders')
-      .select('id,status,total,created_at,delivery_address')
+      .select(ORDER_COLUMNS)
       .order('created_at', { ascending: false });
     if (id !== loadId.current) return;
     setRefreshing(false);
+    setFailed(!!answer.error);
     if (answer.error) {
       alert('Не удалось загрузить заказы', backendMessage(answer));
       return;
     }
-    setLoaded({ userId, rows: answer.data ?? [] });
+    setLoaded({ userId, rows: (answer.data ?? []) as OrderRow[] });
   }, [session]);
 
   useEffect(() => {
@@ -57,6 +62,14 @@ export function Account() {
     void loadOrders();
   }, [opened, loadOrders]);
 
+  // An order placed elsewhere in the app: the list must hold it without a pull.
+  const seenVersion = useRef(ordersVersion);
+  useEffect(() => {
+    if (seenVersion.current === ordersVersion) return;
+    seenVersion.current = ordersVersion;
+    void loadOrders();
+  }, [ordersVersion, loadOrders]);
+
   if (!session) {
     return (
       <View style={styles.signedOut}>
@@ -68,7 +81,8 @@ export function Account() {
     );
   }
 
-  const orders = loaded?.userId === session.user.id ? loaded.rows : [];
+  const mine = loaded?.userId === session.user.id ? loaded.rows : null;
+  const orders = mine ?? [];
   return (
     <FlatList
       testID="account-orders"
@@ -94,7 +108,18 @@ export function Account() {
           <Text style={styles.heading}>Мои заказы</Text>
         </View>
       }
-      ListEmptyComponent={<Text style={styles.empty}>Заказов пока нет. Выберите экипировку в каталоге.</Text>}
+      ListEmptyComponent={
+        // Until the first answer there is no telling that the customer has no orders.
+        mine === null && isBackendConfigured ? (
+          <LoadState
+            loadingLabel="Загружаем заказы"
+            failedText={failed ? 'Не удалось загрузить заказы.' : null}
+            onRetry={loadOrders}
+          />
+        ) : (
+          <Text style={styles.empty}>Заказов пока нет. Выберите экипировку в каталоге.</Text>
+        )
+      }
       ListFooterComponent={
         <Pressable
           style={styles.signOut}

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { EmbroideryText } from '@/components/EmbroideryText';
+import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { Screen } from '@/components/Screen';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -17,8 +18,22 @@ export function Cart() {
   const router = useRouter();
   const cart = useAppState((state) => state.cart);
   const products = useAppState((state) => state.products);
-  const { setQuantity, removeFromCart } = useAppOperations();
+  const productsStatus = useAppState((state) => state.productsStatus);
+  const { setQuantity, removeFromCart, refreshProducts } = useAppOperations();
   const lines = useMemo(() => cartLines(cart, products), [cart, products]);
+
+  // Lines wait for their products; only a loaded list can show that none of them is for sale any more.
+  if (lines.length === 0 && cart.length > 0 && productsStatus !== 'loaded') {
+    return (
+      <Screen style={styles.emptyFrame}>
+        <LoadState
+          loadingLabel="Загружаем корзину"
+          failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
+          onRetry={refreshProducts}
+        />
+      </Screen>
+    );
+  }
 
   if (lines.length === 0) {
     return (

@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
 import { TextField } from '@/components/TextField';
@@ -17,6 +18,7 @@ const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} 
 
 export function Catalog() {
   const products = useAppState((state) => state.products);
+  const productsStatus = useAppState((state) => state.productsStatus);
   const { refreshProducts } = useAppOperations();
   const [category, setCategory] = useState('all');
   const [query, setQuery] = useState('');
@@ -68,7 +70,7 @@ export function Catalog() {
             );
           })}
         </ScrollView>
-        <Text style={styles.count}>{countOf(shown.length, PRODUCTS)}</Text>
+        {productsStatus === 'loaded' && <Text style={styles.count}>{countOf(shown.length, PRODUCTS)}</Text>}
       </View>
     </View>
   );
@@ -83,7 +85,17 @@ export function Catalog() {
         numColumns={2}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
-        ListEmptyComponent={<Text style={styles.empty}>Ничего не найдено. Измените фильтр или запрос.</Text>}
+        ListEmptyComponent={
+          productsStatus === 'loaded' ? (
+            <Text style={styles.empty}>Ничего не найдено. Измените фильтр или запрос.</Text>
+          ) : (
+            <LoadState
+              loadingLabel="Загружаем товары"
+              failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
+              onRetry={refreshProducts}
+            />
+          )
+        }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshing={refreshing}

@@ -9,20 +9,21 @@ import { backendMessage } from '@/core/backendMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
+import { orderMessage } from '@/core/orderMessage';
 import { orderNumber } from '@/core/orders';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 import { useAppOperations, useAppState } from '@/core/store';
 import { whatsappLink } from '@/core/whatsapp';
 
-import { orderMessage, orderTotal } from './orderMessage';
+import { cartLines, orderTotal } from './orderMessage';
 
 export function Checkout() {
   const router = useRouter();
   const cart = useAppState((state) => state.cart);
   const products = useAppState((state) => state.products);
   const session = useAppState((state) => state.session);
-  const { clearCart } = useAppOperations();
+  const { clearCart, noteOrdersChanged } = useAppOperations();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
@@ -61,8 +62,16 @@ export function Checkout() {
       return;
     }
     const number = orderNumber(data);
-    const link = whatsappLink(orderMessage(number, items, known, { name, phone, address }));
+    const link = whatsappLink(
+      orderMessage({
+        number,
+        lines: cartLines(items, known),
+        total: orderTotal(items, known),
+        recipient: { name, phone, address },
+      }),
+    );
     clearCart();
+    noteOrdersChanged();
     // Close the checkout into the open tab shell rather than stacking a second one in its place.
     const toAccount = () => router.dismissTo('/(tabs)/account');
     alert('Заказ принят', `Заказ №${number} создан. Откройте WhatsApp, чтобы отправить его магазину.`, [

@@ -1,5 +1,5 @@
 import type { CartItem } from '@/core/cart';
-import { money } from '@/core/money';
+import type { OrderLine } from '@/core/orderMessage';
 import type { Product } from '@/core/product';
 
 // Every cart line counts, also one whose product is not loaded (then only through its unitPrice).
@@ -11,23 +11,8 @@ export function orderTotal(cart: readonly CartItem[], products: readonly Product
   );
 }
 
-export type Recipient = { name: string; phone: string; address: string };
-
-export function orderMessage(
-  number: string,
-  cart: readonly CartItem[],
-  products: readonly Product[],
-  recipient: Recipient,
-): string {
+// A line whose product is not loaded is still sent, under a plain "Товар".
+export function cartLines(cart: readonly CartItem[], products: readonly Product[]): OrderLine[] {
   const byId = new Map(products.map((product) => [product.id, product]));
-  return [
-    `Здравствуйте! Я оформил(а) заказ №${number}.`,
-    '',
-    ...cart.map((item) => `• ${byId.get(item.productId)?.name ?? 'Товар'} × ${item.quantity}`),
-    '',
-    `Сумма: ${money(orderTotal(cart, products))}`,
-    `Имя: ${recipient.name.trim()}`,
-    `Телефон: ${recipient.phone.trim()}`,
-    `Адрес: ${recipient.address.trim()}`,
-  ].join('\n');
+  return cart.map((item) => ({ name: byId.get(item.productId)?.name ?? 'Товар', quantity: item.quantity }));
 }

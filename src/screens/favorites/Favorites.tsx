@@ -1,11 +1,12 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import type { Product } from '@/core/product';
-import { useAppState } from '@/core/store';
+import { useAppOperations, useAppState } from '@/core/store';
 
 const keyOf = (product: Product) => product.id;
 const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} />;
@@ -13,6 +14,9 @@ const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} 
 export function Favorites() {
   const products = useAppState((state) => state.products);
   const favoriteIds = useAppState((state) => state.favoriteIds);
+  const productsStatus = useAppState((state) => state.productsStatus);
+  const favoritesLoaded = useAppState((state) => state.favoritesLoaded);
+  const { refreshProducts } = useAppOperations();
   // Name order comes from the product list; ids without a live product are left out.
   const shown = useMemo(() => {
     const marked = new Set(favoriteIds);
@@ -35,11 +39,19 @@ export function Favorites() {
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyHeart}>♡</Text>
-            <Text style={styles.emptyTitle}>Пока ничего не добавлено</Text>
-            <Text style={styles.emptyText}>Нажмите сердечко на товаре, чтобы сохранить его здесь.</Text>
-          </View>
+          productsStatus !== 'loaded' || !favoritesLoaded ? (
+            <LoadState
+              loadingLabel="Загружаем избранное"
+              failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
+              onRetry={refreshProducts}
+            />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyHeart}>♡</Text>
+              <Text style={styles.emptyTitle}>Пока ничего не добавлено</Text>
+              <Text style={styles.emptyText}>Нажмите сердечко на товаре, чтобы сохранить его здесь.</Text>
+            </View>
+          )
         }
       />
     </Screen>

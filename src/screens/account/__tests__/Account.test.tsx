@@ -3,15 +3,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Slot } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { AppProvider } from '@/core/store';
 import { TabLayout } from '@/navigation/TabLayout';
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
-import { captureAlerts, renderScreen, signInApp } from '../../../../test/support/render';
+import { captureAlerts, currentStore, renderScreen, signInApp } from '../../../../test/support/render';
 
 import { Account } from '../Account';
 import { OrderCard } from '../OrderCard';
+import { money } from '@/core/money';
 import { orderNumber } from '@/core/orders';
 
 // The screen registers the device on open; under Jest there is no device (and no native push module).
@@ -90,6 +91,55 @@ describe('Account order list against the backend', () => {
     expect(await screen.findByText(cardNumber(order))).toBeTruthy();
     expect(screen.queryByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeNull();
   });
+
+  it('holds an order placed elsewhere in the app without a pull', async () => {
+    const customer = await createUser();
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    expect(await screen.findByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeTruthy();
+    const order = await placeOrder(customer.client);
+    currentStore().noteOrdersChanged();
+    expect(await screen.findByText(cardNumber(order))).toBeTruthy();
+  });
+});
+
+describe('Account WhatsApp', () => {
+  it('sends an order again, rebuilt from what the backend stored', async () => {
+    const customer = await createUser();
+    const order = await placeOrder(customer.client);
+    const { data: stored } = await customer.client.from('orders').select('items,total').eq('id', order).single();
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    expect(await screen.findByText(cardNumber(order))).toBeTruthy();
+    fireEvent.press(screen.getByText('Отправить в WhatsApp'));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    const text = decodeURIComponent(String(opened.mock.calls[0]?.[0]).split('?text=')[1] ?? '');
+    expect(text).toBe(
+      [
+        `Здравствуйте! Я оформил(а) заказ №${orderNumber(order)}.`,
+        '',
+        `• ${stored?.items[0].name} × 1`,
+        '',
+        `Сумма: ${money(stored?.total)}`,
+        'Имя: Иван Петров',
+        'Телефон: +79001112233',
+        'Адрес: Москва, ул. Ленина, 1',
+      ].join('\n'),
+    );
+  });
+
+  it('says so when WhatsApp cannot be opened', async () => {
+    const customer = await createUser();
+    await placeOrder(customer.client);
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no WhatsApp'));
+    const alerts = captureAlerts();
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    fireEvent.press(await screen.findByText('Отправить в WhatsApp'));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        { title: 'Не удалось открыть WhatsApp', message: 'Проверьте, что приложение WhatsApp установлено.' },
+      ]),
+    );
+  });
 });
 
 describe('Account load failure', () => {
@@ -115,6 +165,18 @@ describe('Account load failure', () => {
     expect(screen.getByText(cardNumber(order))).toBeTruthy();
   });
 
+  it('after a failed first load, says so with a way to retry instead of claiming there are no orders', async () => {
+    const customer = await createUser();
+    await injectFault({ path: '/rest/v1/orders', user: customer.user.id, status: 500, body: { message: 'Сбой' } });
+    const alerts = captureAlerts();
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    await waitFor(() => expect(alerts.shown()).toEqual([{ title: 'Не удалось загрузить заказы', message: 'Сбой' }]));
+    expect(screen.getByText('Не удалось загрузить заказы.')).toBeTruthy();
+    expect(screen.queryByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeTruthy();
+  });
+
   it('asks to try later, in Russian, when the backend cannot be reached', async () => {
     const customer = await createUser();
     await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
@@ -132,7 +194,14 @@ describe('Account load failure', () => {
 
 describe('Account card', () => {
   it('shows the total by money, "По запросу" when it is missing, and an unknown status as its code', () => {
-    const base = { status: 'pending', created_at: '2025-03-05T12:00:00.000Z', delivery_address: 'Москва' };
+    const base = {
+      status: 'pending',
+      created_at: '2025-03-05T12:00:00.000Z',
+      delivery_address: 'Москва',
+      customer_name: 'Анна',
+      phone: '+7900',
+      items: [],
+    };
     render(
       <>
         <OrderCard order={{ ...base, id: 'a1b2c3d4-0000', total: 12500 }} />

@@ -4,7 +4,9 @@ import type { Product } from '@/core/product';
 import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 import { whatsappLink } from '@/core/whatsapp';
 
-import { orderMessage, orderTotal } from '../orderMessage';
+import { orderMessage } from '@/core/orderMessage';
+
+import { cartLines, orderTotal } from '../orderMessage';
 
 const product = (id: string, name: string, price: number | null): Product => ({
   id,
@@ -42,7 +44,12 @@ describe('order total', () => {
 
 describe('WhatsApp message', () => {
   const recipient = { name: '  Анна Иванова ', phone: ' +7 900 111-22-33 ', address: ' Москва,\nул. Ленина, 1  ' };
-  const message = orderMessage('3F2A9C1E', cart, products, recipient);
+  const message = orderMessage({
+    number: '3F2A9C1E',
+    lines: cartLines(cart, products),
+    total: orderTotal(cart, products),
+    recipient,
+  });
 
   it('lists the lines, the total and the trimmed recipient, with no line feed at the end', () => {
     expect(message).toBe(

@@ -1,0 +1,20 @@
+import { money } from './money';
+
+export type OrderLine = { name: string; quantity: number };
+export type Recipient = { name: string; phone: string; address: string };
+
+export type OrderMessage = { number: string; lines: readonly OrderLine[]; total: number | null; recipient: Recipient };
+
+/** The text a customer sends the shop about an order, from the checkout and again from the profile. */
+export function orderMessage({ number, lines, total, recipient }: OrderMessage): string {
+  return [
+    `Здравствуйте! Я оформил(а) заказ №${number}.`,
+    '',
+    ...lines.map((line) => `• ${line.name} × ${line.quantity}`),
+    '',
+    `Сумма: ${money(total)}`,
+    `Имя: ${recipient.name.trim()}`,
+    `Телефон: ${recipient.phone.trim()}`,
+    `Адрес: ${recipient.address.trim()}`,
+  ].join('\n');
+}
