@@ -40,5 +40,15 @@ jest.mock('expo-video', () => {
   };
 });
 
+// jest-expo mocks the native side of expo-notifications' emitter and handler but not of its channels, so the
+// package as a whole cannot load; the app's tap handling needs only these two parts, on a phone that no
+// notification has opened the app from.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/build/NotificationsEmitter'),
+  ...jest.requireActual('expo-notifications/build/NotificationsHandler'),
+  getLastNotificationResponse: () => null,
+  clearLastNotificationResponse: () => {},
+}));
+
 // Tests wait on a real backend, and several runs may share the machine: give findBy*/waitFor room.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

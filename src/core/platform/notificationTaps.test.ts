@@ -2,12 +2,6 @@ import { DEFAULT_ACTION_IDENTIFIER, type NotificationResponse } from 'expo-notif
 
 import { type NotificationTap, subscribeToNotificationTaps, type TapSource } from './notificationTaps';
 
-// Only the emitter and the handler of expo-notifications load under Jest: its other native modules have no mock.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationsEmitter'),
-  ...jest.requireActual('expo-notifications/build/NotificationsHandler'),
-}));
-
 function response(id: string, data: unknown, action = DEFAULT_ACTION_IDENTIFIER): NotificationResponse {
   return { actionIdentifier: action, notification: { request: { identifier: id, content: { data } } } } as unknown as NotificationResponse;
 }

@@ -14,11 +14,6 @@ import { Index } from '../Index';
 import { NotificationRouting } from '../NotificationRouting';
 import { TabLayout } from '../TabLayout';
 
-// Only the emitter and the handler of expo-notifications load under Jest: its other native modules have no mock.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationsEmitter'),
-  ...jest.requireActual('expo-notifications/build/NotificationsHandler'),
-}));
 // The profile registers the device on open; under Jest there is no device.
 jest.mock('@/core/platform/push', () => ({ pushPlatform: { isPhysicalDevice: () => false } }));
 
