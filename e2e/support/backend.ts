@@ -6,6 +6,9 @@ import path from 'node:path';
 
 import { E2E_JWT_SECRET, ROOT } from './settings';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { RAISED_AUTH_LIMITS } = require('../../local-backend/tools/spawn-backend') as { RAISED_AUTH_LIMITS: Record<string, string> };
+
 export type LocalBackend = {
   url: string;
   anonKey: string;
@@ -39,6 +42,7 @@ export async function startBackend(publicUrl?: string): Promise<LocalBackend> {
       cwd: ROOT,
       env: {
         ...process.env,
+        ...RAISED_AUTH_LIMITS,
         LOCAL_JWT_SECRET: E2E_JWT_SECRET,
         LOCAL_ADMIN_EMAIL: admin.email,
         LOCAL_ADMIN_PASSWORD: admin.password,

@@ -1,8 +1,15 @@
+import type { EventEmitter } from 'node:events';
 import type { Config } from './config';
 import type { Database } from './db';
 import type { Keys } from './jwt';
 import type { BlobStore } from './blobs';
 import type { Faults } from './faults';
+
+/** What one service tells the others. */
+export interface AppEvents {
+  /** An account is gone; whatever still serves it should stop. */
+  'user-deleted': [userId: string];
+}
 
 export interface PushRecord {
   received_at: string;
@@ -18,5 +25,6 @@ export interface App {
   faults: Faults;
   publicUrl: string;
   push: PushRecord[];
+  events: EventEmitter<AppEvents>;
   log(line: string): void;
 }

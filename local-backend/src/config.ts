@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadAuthSettings, type AuthSettings } from './auth/settings';
 
 export interface Config {
   port: number;
@@ -19,6 +20,7 @@ export interface Config {
   /** Test-only fault injection at /local/v1/faults. */
   faults: boolean;
   bcryptCost: number;
+  auth: AuthSettings;
   /** Redirects allowed besides the server's own origin (prefix match). */
   redirectAllowList: string[];
   siteUrl: string;
@@ -63,6 +65,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): Config {
     requireEmailConfirmation: bool(env.LOCAL_AUTH_REQUIRE_CONFIRMATION),
     faults: bool(env.LOCAL_BACKEND_FAULTS),
     bcryptCost: Number(env.LOCAL_BCRYPT_COST ?? 10),
+    auth: loadAuthSettings(env),
     redirectAllowList: ['korvali://', ...(env.LOCAL_AUTH_REDIRECTS ?? 'http://localhost,http://127.0.0.1')
       .split(',').map((s) => s.trim()).filter(Boolean)],
     siteUrl: env.LOCAL_SITE_URL ?? 'korvali://',

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -56,6 +57,7 @@ async function openApp(config: Config): Promise<App> {
     faults: new Faults(),
     publicUrl: '',
     push: [],
+    events: new EventEmitter(),
     log: (line: string) => {
       if (!config.quiet) process.stdout.write(`[local-backend] ${line}\n`);
     },
@@ -86,14 +88,7 @@ function buildParts(app: App, callers: Callers): Parts {
 function services(app: App, callers: Callers, { auth, rest, storage, functions }: Parts): Service[] {
   const any = /.*/;
   return [
-    {
-      prefix: '/auth/v1',
-      access: 'apikey',
-      routes: [
-        route('GET', '/verify', (c) => auth.route(c.req, c.res, c.path, c.url), 'public'),
-        route('*', any, (c) => auth.route(c.req, c.res, c.path, c.url)),
-      ],
-    },
+    auth.service(),
     rest.service(),
     storage.service(),
     {

@@ -179,8 +179,7 @@ export async function ensureAdmin(app: App, auth: Auth): Promise<void> {
     if (!id) {
       id = (await auth.createUser(q, { email, password, confirmed: true, userMeta: { full_name: 'Администратор' } })).id;
     } else if (app.config.adminPassword) {
-      const bcrypt = (await import('bcryptjs')).default;
-      await q.query('update auth.users set encrypted_password = $2 where id = $1', [id, await bcrypt.hash(password!, app.config.bcryptCost)]);
+      await q.query('update auth.users set encrypted_password = $2 where id = $1', [id, await auth.hashPassword(password!)]);
     }
     const profiles = await q.query(`select 1 from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relname = 'profiles'`);

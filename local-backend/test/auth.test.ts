@@ -29,9 +29,38 @@ describe('auth', () => {
     expect(await res.json()).toMatchObject({ code: 'session_not_found' });
   });
 
-  it('refuses weak passwords with the weak password error', async () => {
-    const { error } = await anonClient().auth.signUp({ email: uniqueEmail(), password: '123' });
-    expect(error).toMatchObject({ name: 'AuthWeakPasswordError', status: 422, code: 'weak_password', reasons: ['length'] });
+  it.each([
+    ['too short', '123', 'Password should be at least 6 characters.'],
+    // 74 bytes in UTF-8: bcrypt would read only the first 72.
+    ['too long for bcrypt', 'я'.repeat(37), 'Password cannot be longer than 72 characters'],
+  ])('refuses a password %s with the weak password error', async (_, password, message) => {
+    const { error } = await anonClient().auth.signUp({ email: uniqueEmail(), password });
+    expect(error).toMatchObject({ name: 'AuthWeakPasswordError', status: 422, code: 'weak_password', reasons: ['length'], message });
+  });
+
+  it.each([
+    ['the user, through /user, ends the other sessions', false],
+    ['an administrator ends every session', true],
+  ])('a new password set by %s', async (_, byAdmin) => {
+    const { client: changer, user, email, password } = await createUser();
+    const other = makeClient();
+    expect((await other.auth.signInWithPassword({ email, password })).error).toBeNull();
+    const otherSession = (await other.auth.getSession()).data.session!;
+
+    if (byAdmin) expect((await serviceClient().auth.admin.updateUserById(user.id, { password: 'set-by-admin' })).error).toBeNull();
+    else expect((await changer.auth.updateUser({ password: 'changed-by-me' })).error).toBeNull();
+
+    const refused = await anonClient().auth.refreshSession({ refresh_token: otherSession.refresh_token });
+    expect(refused.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const res = await fetch(`${backend().url}/auth/v1/user`, {
+      headers: { apikey: backend().anonKey, Authorization: `Bearer ${otherSession.access_token}` },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'session_not_found' });
+
+    const own = await changer.auth.refreshSession();
+    if (byAdmin) expect(own.error).toMatchObject({ code: 'refresh_token_not_found' });
+    else expect(own.error).toBeNull();
   });
 
   it('rotates refresh tokens, tolerating the parent only for a moment', async () => {

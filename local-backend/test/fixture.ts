@@ -6,7 +6,7 @@ import type { Backend } from '../../test/support/backend';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../tools/spawn-backend') as {
-  spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<FixtureServer>;
+  spawnBackend(o: { args?: string[]; env?: Record<string, string>; defaultAuthLimits?: boolean }): Promise<FixtureServer>;
 };
 
 const FIXTURE = path.join(__dirname, 'fixture');
@@ -35,7 +35,7 @@ export async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startFixture(
-  options: { dataDir?: string; port?: number; databaseUrl?: string; env?: Record<string, string> } = {},
+  options: { dataDir?: string; port?: number; databaseUrl?: string; env?: Record<string, string>; defaultAuthLimits?: boolean } = {},
 ): Promise<FixtureServer> {
   const env: Record<string, string> = {
     LOCAL_BACKEND_MIGRATIONS: path.join(FIXTURE, 'migrations'),
@@ -54,5 +54,5 @@ export async function startFixture(
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   if (options.dataDir) env.LOCAL_BACKEND_DATA = options.dataDir;
   const args = [...(options.dataDir ? [] : ['--memory']), '--port', String(options.port ?? 0)];
-  return spawnBackend({ args, env });
+  return spawnBackend({ args, env, defaultAuthLimits: options.defaultAuthLimits });
 }

@@ -8,8 +8,15 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(ROOT, 'local-backend', 'src', 'main.ts');
 
+// Test and benchmark backends sign in far more often than people do; the limits themselves are tested at their defaults.
+const RAISED_AUTH_LIMITS = {
+  LOCAL_AUTH_SIGN_INS_PER_CLIENT: '1000000',
+  LOCAL_AUTH_FAILED_SIGN_INS_PER_ADDRESS: '1000000',
+  LOCAL_AUTH_RESETS_PER_CLIENT: '1000000',
+};
+
 /**
- * @param {{ args?: string[], env?: Record<string, string>, timeoutMs?: number }} [options]
+ * @param {{ args?: string[], env?: Record<string, string>, timeoutMs?: number, defaultAuthLimits?: boolean }} [options]
  * @returns {Promise<{ url: string, anonKey: string, serviceRoleKey: string, child: import('node:child_process').ChildProcess, log: string, stop(): Promise<void> }>}
  */
 function spawnBackend(options = {}) {
@@ -20,7 +27,7 @@ function spawnBackend(options = {}) {
   const args = [MAIN, ...(options.args ?? ['--memory', '--port', '0']), '--ready-file', readyFile];
   const child = spawn(TSX, args, {
     cwd: ROOT,
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...(options.defaultAuthLimits ? {} : RAISED_AUTH_LIMITS), ...options.env },
     stdio: ['ignore', out, out],
   });
   const stop = () => new Promise((resolve) => {
@@ -56,4 +63,4 @@ function spawnBackend(options = {}) {
   });
 }
 
-module.exports = { spawnBackend };
+module.exports = { spawnBackend, RAISED_AUTH_LIMITS };

@@ -33,6 +33,8 @@ export interface ClientOptions {
   key?: string;
   flowType?: 'pkce' | 'implicit';
   storage?: ReturnType<typeof memoryStorage>;
+  /** Its own transport (requests from another loopback address, say). */
+  fetch?: typeof fetch;
 }
 
 export function makeClient(options: ClientOptions = {}): SupabaseClient {
@@ -46,6 +48,7 @@ export function makeClient(options: ClientOptions = {}): SupabaseClient {
       flowType: options.flowType ?? 'pkce',
     },
     realtime: { transport: WebSocket as never },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
 }
 
