@@ -45,8 +45,8 @@ async function signInWithPassword(core: AuthCore, client: string, body: Record<s
   if (typeof body.email !== 'string' || typeof body.password !== 'string') throw invalidCredentials();
   const email = body.email.trim().toLowerCase();
   await core.limits.attemptOnAddress(email);
-  const user = await findUser(core.app.db, 'email', email);
-  if (!(await core.passwords.verify(body.password, user?.encrypted_password)) || !user) throw invalidCredentials();
+  const user = await core.passwords.check(body.password, () => findUser(core.app.db, 'email', email), (u) => u.encrypted_password);
+  if (!user) throw invalidCredentials();
   await core.limits.succeeded(email);
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   if (user.banned_until && new Date(user.banned_until).getTime() > Date.now()) throw authError(400, 'user_banned', 'User is banned');

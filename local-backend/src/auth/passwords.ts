@@ -5,22 +5,58 @@ import { authError } from './errors';
 const MIN_LENGTH = 6;
 // bcrypt reads 72 bytes and ignores the rest, so a longer password would have a shorter twin.
 const MAX_BYTES = 72;
+// bcrypt runs on libuv's thread pool; one thread stays free for the file and crypto work of other requests.
+const SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 1);
 
-/** bcrypt on libuv's thread pool, so a burst of logins never holds up the server's own thread. */
+/** At most `size` tasks at once; the rest wait their turn in order. */
+class Slots {
+  private busy = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.busy >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.busy += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.busy -= 1;
+    }
+  }
+}
+
+/** bcrypt off the server's own thread, so a burst of logins never holds up other requests. */
 export class Passwords {
+  private readonly slots = new Slots(SLOTS);
   private dummy: Promise<string> | undefined;
 
   constructor(private readonly cost: number) {}
 
   hash(password: string): Promise<string> {
-    return hash(password, this.cost);
+    return this.slots.run(() => hash(password, this.cost));
   }
 
-  /** Compares against a throw-away hash when there is none, so an unknown address costs what a known one does. */
   async verify(password: string, stored: string | null | undefined): Promise<boolean> {
-    this.dummy ??= this.hash(crypto.randomBytes(16).toString('base64url'));
-    const ok = await verify(password, stored || (await this.dummy));
-    return ok && !!stored;
+    return (await this.check(password, async () => stored ?? undefined, (s) => s)) !== undefined;
+  }
+
+  /**
+   * Looks a holder of a hash up and compares, in one slot: a storm of logins then never piles its lookups onto the
+   * database at once either (PGlite runs queued queries back to back, holding up everything else). Without a stored
+   * hash it compares against a throw-away one, so an unknown address costs what a known one does.
+   * Resolves to the holder when the password matches.
+   */
+  check<T>(password: string, lookup: () => Promise<T | undefined>, hashOf: (holder: T) => string | null): Promise<T | undefined> {
+    return this.slots.run(async () => {
+      const holder = await lookup();
+      const stored = holder === undefined ? null : hashOf(holder);
+      this.dummy ??= hash(crypto.randomBytes(16).toString('base64url'), this.cost);
+      const ok = await verify(password, stored || (await this.dummy));
+      return ok && stored ? holder : undefined;
+    });
   }
 }
 
