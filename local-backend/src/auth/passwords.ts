@@ -31,9 +31,12 @@ class Slots {
 /** bcrypt off the server's own thread, so a burst of logins never holds up other requests. */
 export class Passwords {
   private readonly slots = new Slots(SLOTS);
-  private dummy: Promise<string> | undefined;
+  // Compared against when there is no stored hash; made at once so that even the first unknown address costs the same.
+  private readonly dummy: Promise<string>;
 
-  constructor(private readonly cost: number) {}
+  constructor(private readonly cost: number) {
+    this.dummy = hash(crypto.randomBytes(16).toString('base64url'), cost);
+  }
 
   hash(password: string): Promise<string> {
     return this.slots.run(() => hash(password, this.cost));
@@ -46,14 +49,13 @@ export class Passwords {
   /**
    * Looks a holder of a hash up and compares, in one slot: a storm of logins then never piles its lookups onto the
    * database at once either (PGlite runs queued queries back to back, holding up everything else). Without a stored
-   * hash it compares against a throw-away one, so an unknown address costs what a known one does.
+   * hash it compares against the throw-away one, so an unknown address costs what a known one does.
    * Resolves to the holder when the password matches.
    */
   check<T>(password: string, lookup: () => Promise<T | undefined>, hashOf: (holder: T) => string | null): Promise<T | undefined> {
     return this.slots.run(async () => {
       const holder = await lookup();
       const stored = holder === undefined ? null : hashOf(holder);
-      this.dummy ??= hash(crypto.randomBytes(16).toString('base64url'), this.cost);
       const ok = await verify(password, stored || (await this.dummy));
       return ok && stored ? holder : undefined;
     });
