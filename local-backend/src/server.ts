@@ -74,12 +74,14 @@ interface Parts {
 }
 
 function buildParts(app: App, callers: Callers): Parts {
+  const realtime = new Realtime(app, callerFor);
+  app.events.on('user-deleted', (userId) => realtime.closeUser(userId));
   return {
     auth: new Auth(app),
     rest: new Rest(app, callers),
     storage: new Storage(app, callers),
     functions: new Functions(app),
-    realtime: new Realtime(app, callerFor),
+    realtime,
     jobs: new DatabaseJobs(app),
   };
 }

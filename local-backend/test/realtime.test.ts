@@ -202,6 +202,25 @@ describe('realtime as tokens end', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(sub.changes).toEqual([]);
   }, 20_000);
+
+  it('closes the channels of an account the administrator deletes, and no one else\'s', async () => {
+    const carol = await createUser({}, server);
+    const gone = listen(carol.client, 'board-deleted');
+    const system: Record<string, unknown>[] = [];
+    gone.channel.on('system', {}, (p) => system.push(p));
+    const stays = listen(alice.client, 'board-stays');
+    await Promise.all([gone.subscribed(), stays.subscribed()]);
+
+    expect((await serviceClient(server).auth.admin.deleteUser(carol.user.id)).error).toBeNull();
+    await waitFor(() => gone.statuses.includes('CLOSED'), 'the deleted account\'s channel closed');
+    expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: 'User from sub claim in JWT does not exist' }));
+
+    await alice.client.from('board').insert({ body: 'after the delete' });
+    await waitFor(() => stays.changes.length === 1, 'the change on the other channel');
+    expect(gone.changes).toEqual([]);
+    expect(stays.statuses).not.toContain('CLOSED');
+    await alice.client.removeChannel(stays.channel);
+  }, 20_000);
 });
 
 describe('realtime across a restart', () => {
