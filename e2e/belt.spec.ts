@@ -2,7 +2,7 @@ import { alertDialog, expect, openTab, signInThroughUi, test } from './fixtures'
 
 const SUMMARY = 'Пояс: Коричневый; слева: 柔道; справа: Иван Петров; нити: Золотой';
 
-test('an embroidered belt: configured with a symbol and a name, priced as typed, ordered, charged the price shown, made from the admin card', async ({
+test('an embroidered belt: configured with a symbol and a name, priced as typed, ordered, charged the price shown, shown in the profile and made from the admin card', async ({
   page,
   backend,
   browser,
@@ -61,6 +61,8 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
   expect(order.items).toEqual([expect.objectContaining({ productId: 'custom-embroidery-belt', size: SUMMARY, quantity: 1, unitPrice: 1500 })]);
   await alertDialog(page).getByRole('button', { name: 'Позже' }).click();
   await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByTestId(`order-${order.id}`).getByText(`${SUMMARY} × 1`)).toBeVisible();
+  await page.getByTestId(`order-${order.id}`).screenshot({ path: test.info().outputPath('belt-profile-card.png') });
 
   const adminContext = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const adminPage = await adminContext.newPage();

@@ -1,6 +1,7 @@
 import { money } from './money';
 
-export type OrderLine = { name: string; quantity: number };
+/** One line of the order; an embroidered belt carries its description, which the shop makes it from. */
+export type OrderLine = { name: string; quantity: number; embroidery?: string };
 export type Recipient = { name: string; phone: string; address: string };
 
 export type OrderMessage = { number: string; lines: readonly OrderLine[]; total: number | null; recipient: Recipient };
@@ -10,7 +11,10 @@ export function orderMessage({ number, lines, total, recipient }: OrderMessage):
   return [
     `Здравствуйте! Я оформил(а) заказ №${number}.`,
     '',
-    ...lines.map((line) => `• ${line.name} × ${line.quantity}`),
+    ...lines.flatMap((line) => [
+      `• ${line.name} × ${line.quantity}`,
+      ...(line.embroidery ? [`  ${line.embroidery}`] : []),
+    ]),
     '',
     `Сумма: ${money(total)}`,
     `Имя: ${recipient.name.trim()}`,

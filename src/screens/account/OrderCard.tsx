@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BeltLines } from '@/components/BeltLines';
 import { Button } from '@/components/Button';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
@@ -31,6 +32,7 @@ export function OrderCard({ order }: { order: OrderRow }) {
           <Text style={styles.status}>{statusLabel(order.status)}</Text>
         </View>
       </View>
+      <BeltLines items={order.items} style={styles.belts} />
       <Button preset="outline" label="Отправить в WhatsApp" onPress={() => sendToWhatsApp(order)} style={styles.send} />
     </View>
   );
@@ -46,6 +48,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing[10],
   },
   summary: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[12] },
+  belts: { marginTop: spacing[10] },
   send: { marginTop: spacing[12], paddingVertical: spacing[10] },
   side: { gap: spacing[4], flexShrink: 1 },
   right: { alignItems: 'flex-end' },

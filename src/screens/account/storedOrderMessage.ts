@@ -6,9 +6,10 @@ import type { OrderRow } from './orderRow';
 // The lines as place_order stored them; a line it could not have written reads as a plain "Товар".
 function storedLines(items: unknown): OrderLine[] {
   if (!Array.isArray(items)) return [];
-  return items.map((item: { name?: unknown; quantity?: unknown } | null) => ({
+  return items.map((item: { name?: unknown; quantity?: unknown; size?: unknown; embroidery?: unknown } | null) => ({
     name: typeof item?.name === 'string' && item.name !== '' ? item.name : 'Товар',
     quantity: typeof item?.quantity === 'number' ? item.quantity : 1,
+    ...(item?.embroidery && typeof item.size === 'string' ? { embroidery: item.size } : {}),
   }));
 }
 

@@ -14,5 +14,9 @@ export function orderTotal(cart: readonly CartItem[], products: readonly Product
 // A line whose product is not loaded is still sent, under a plain "Товар".
 export function cartLines(cart: readonly CartItem[], products: readonly Product[]): OrderLine[] {
   const byId = new Map(products.map((product) => [product.id, product]));
-  return cart.map((item) => ({ name: byId.get(item.productId)?.name ?? 'Товар', quantity: item.quantity }));
+  return cart.map((item) => ({
+    name: byId.get(item.productId)?.name ?? 'Товар',
+    quantity: item.quantity,
+    ...(item.embroidery ? { embroidery: item.size } : {}),
+  }));
 }

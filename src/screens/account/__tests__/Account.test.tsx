@@ -127,6 +127,32 @@ describe('Account WhatsApp', () => {
     );
   });
 
+  it('shows an embroidered belt on its order card and sends its description along', async () => {
+    const customer = await createUser();
+    const { error } = await customer.client.rpc('place_order', {
+      p_customer_name: 'Иван Петров',
+      p_phone: '+79001112233',
+      p_delivery_address: 'Москва',
+      p_items: [
+        {
+          productId: 'custom-embroidery-belt',
+          size: 'Пояс',
+          quantity: 2,
+          embroidery: { beltColor: 'Белый', threadColor: 'Синий', left: { kind: 'symbol', value: '空手' }, right: { kind: 'none', value: '' } },
+        },
+      ],
+    });
+    if (error) throw new Error(error.message);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderScreen(<Account />, { route: '(tabs)/account', session: customer });
+    const summary = 'Пояс: Белый; слева: 空手; справа: —; нити: Синий';
+    expect(await screen.findByText(`${summary} × 2`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Отправить в WhatsApp'));
+    await waitFor(() => expect(opened).toHaveBeenCalled());
+    const text = decodeURIComponent(String(opened.mock.calls.at(-1)?.[0]).split('?text=')[1] ?? '');
+    expect(text).toContain(`× 2\n  ${summary}\n\nСумма: 1\u00a0000 ₽`);
+  });
+
   it('says so when WhatsApp cannot be opened', async () => {
     const customer = await createUser();
     await placeOrder(customer.client);

@@ -1,4 +1,4 @@
-import type { CartItem } from '@/core/cart';
+import { addBeltLine, type CartItem } from '@/core/cart';
 import type { Product } from '@/core/product';
 
 import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
@@ -67,6 +67,22 @@ describe('WhatsApp message', () => {
         'Адрес: Москва,\nул. Ленина, 1',
       ].join('\n'),
     );
+  });
+
+  it('puts each embroidered belt\'s description under its line, so the shop can make it', () => {
+    const [belt] = addBeltLine([], {
+      beltColor: 'Синий',
+      threadColor: 'Белый',
+      left: { kind: 'symbol', value: '武道' },
+      right: { kind: 'text', value: 'Анна' },
+    });
+    const lines = cartLines([cart[0], { ...belt, quantity: 2 }], [...products, product(belt.productId, 'Пояс с вышивкой', null)]);
+    expect(orderMessage({ number: '3F2A9C1E', lines, total: 0, recipient }).split('\n').slice(2, 6)).toEqual([
+      '• Кимоно Korvali Pro × 2',
+      '• Пояс с вышивкой × 2',
+      '  Пояс: Синий; слева: 武道; справа: Анна; нити: Белый',
+      '',
+    ]);
   });
 
   it('goes into the click-to-chat link percent-encoded, line feeds as %0A', () => {
