@@ -1,7 +1,8 @@
 // Auth under a login storm, at the production bcrypt cost: how long /auth/v1/health takes alone, while 100 bare
 // health requests arrive at once, and while 100 wrong-password logins do; and what a wrong password costs for a known
-// address against an unknown one.
-// The sign-in limits are raised so that every login of the storm is really hashed. PGlite and PostgreSQL 15.
+// address against an unknown one, and a reset request for each.
+// The sign-in limits are raised so that every login of the storm is really hashed, and the reset mail's cool-down is
+// off so that every request for the known address sends one. PGlite and PostgreSQL 15.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
@@ -30,6 +31,8 @@ interface Figures {
   storm: number[];
   known: number[];
   unknown: number[];
+  resetKnown: number[];
+  resetUnknown: number[];
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -54,6 +57,18 @@ function wrongLogin(backend: Backend, email: string): Promise<number> {
       body: JSON.stringify({ email, password: 'not-the-password' }),
     });
     if (res.status !== 400) throw new Error(`wrong login: HTTP ${res.status}`);
+    await res.arrayBuffer();
+  });
+}
+
+function reset(backend: Backend, email: string): Promise<number> {
+  return timed(async () => {
+    const res = await fetch(`${backend.url}/auth/v1/recover`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    if (res.status !== 200) throw new Error(`reset: HTTP ${res.status}`);
     await res.arrayBuffer();
   });
 }
@@ -110,7 +125,7 @@ async function storms(backend: Backend, email: string, kind: StormKind): Promise
 
 async function onEngine(engine: Engine): Promise<Figures> {
   const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
-  const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
+  const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_ADMIN_PASSWORD: 'bench-admin-password', LOCAL_AUTH_MAIL_INTERVAL: '0' };
   if (pg) env.DATABASE_URL = pg.url;
   const backend = await spawnBackend({ env });
   try {
@@ -121,11 +136,15 @@ async function onEngine(engine: Engine): Promise<Figures> {
     const { samples, storm } = await storms(backend, email, 'login');
     const known: number[] = [];
     const unknown: number[] = [];
+    const resetKnown: number[] = [];
+    const resetUnknown: number[] = [];
     for (let i = 0; i < TIMING_RUNS; i += 1) {
       known.push(await wrongLogin(backend, email));
       unknown.push(await wrongLogin(backend, uniqueEmail('nobody')));
+      resetKnown.push(await reset(backend, email));
+      resetUnknown.push(await reset(backend, uniqueEmail('nobody')));
     }
-    return { healthAlone, healthInHealthStorm: floor.samples, healthInStorm: samples, storm, known, unknown };
+    return { healthAlone, healthInHealthStorm: floor.samples, healthInStorm: samples, storm, known, unknown, resetKnown, resetUnknown };
   } finally {
     await backend.stop();
     pg?.stop();
@@ -148,6 +167,8 @@ async function main() {
     row(`GET /health during ${STORM} parallel logins`, (x) => x.healthInStorm),
     row('wrong password, known address', (x) => x.known),
     row('wrong password, unknown address', (x) => x.unknown),
+    row('reset request, known address', (x) => x.resetKnown),
+    row('reset request, unknown address', (x) => x.resetUnknown),
   ];
   process.stdout.write(formatTable(table) + '\n');
   const storm = (x: Figures) => x.storm.map(f).join(', ');

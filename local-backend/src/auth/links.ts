@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { setTimeout } from 'node:timers/promises';
 import type { Queryable } from '../db';
 import { sendEmpty, sendJson } from '../http';
 import type { AuthCore } from './core';
@@ -73,8 +75,13 @@ export async function mailLink(
   await sendMail(core, q, link.email, link.subject, url);
 }
 
-/** POST /recover: the same empty answer whether or not the address has an account. */
+// A known address costs a link and a mail, an unknown one nothing: both are answered this long after they arrive,
+// so that the time taken tells nothing either.
+const RECOVER_ANSWER_MS = 50;
+
+/** POST /recover: the same empty answer whether or not the address has an account, after the same time. */
 export async function recover(core: AuthCore, { req, res, url }: RouteContext): Promise<void> {
+  const answerAt = performance.now() + RECOVER_ANSWER_MS;
   await core.limits.resetByClient(clientAddress(req));
   const body = await jsonBody(req);
   const email = checkEmail(body.email);
@@ -88,6 +95,7 @@ export async function recover(core: AuthCore, { req, res, url }: RouteContext): 
     await q.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
     await mailLink(core, q, { userId: user.id, email, kind: 'recovery', challenge, redirect, subject: 'Сброс пароля Korvali' });
   });
+  await setTimeout(Math.max(0, answerAt - performance.now()));
   sendJson(res, 200, {}, VERSION_HEADER);
 }
 
