@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import v8 from 'node:v8';
 import pg from 'pg';
 
 export interface Field {
@@ -43,6 +44,10 @@ const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266];
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   const parsers: Record<number, (value: string) => unknown> = {};
   for (const oid of TEXT_TYPES) parsers[oid] = keepText;
+  // V8's optimising tier keeps about 100 MB more for PostgreSQL's WebAssembly, and the baseline code measured
+  // no slower on the backend's reads and writes, which spend their time in JavaScript. Set before the module
+  // is compiled, which is when V8 reads it.
+  v8.setFlagsFromString('--liftoff-only');
   const db = await PGlite.create({
     dataDir,
     extensions: { pgcrypto, uuid_ossp },
