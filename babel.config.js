@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Nothing in the app runs worklets; the preset would otherwise add their plugin because npm installs the package.
+  return { presets: [['babel-preset-expo', { worklets: false, reanimated: false }]] };
 };

@@ -33,7 +33,6 @@ module.exports = {
       moduleNameMapper: { ...alias, '^expo-asset$': expoAsset, '^expo-asset/(.*)$': `${expoAsset}/$1` },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@supabase|standard-navigation))',
-        '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
       restoreMocks: true,

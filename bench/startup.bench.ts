@@ -1,25 +1,32 @@
-// Start-up with a stored session, in Chromium at phone size: from opening the app until the catalog grid shows,
-// with the backend calls made on the way. Those must come in two rounds, one after the other (the access check,
-// then products with favorites), and none twice. PGlite and PostgreSQL 15 side by side.
-import { performance } from 'node:perf_hooks';
+// Start-up with a stored session, in Chromium at phone size: from navigation start until the catalog grid is first
+// painted, timed inside the page, beside the same-framework skeleton's first screen timed the same way; with the
+// backend calls made on the way. Those must come in two rounds, one after the other (the access check, then
+// products with favorites), and none twice. PGlite and a durable PostgreSQL 15 side by side.
+import os from 'node:os';
+import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startBackend } from '../e2e/support/backend';
 import { buildWeb } from '../e2e/support/build';
-import { E2E_DIST } from '../e2e/support/settings';
+import { BACKEND_PLACEHOLDER, E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
+import { exportProject, makeSkeleton } from './builds';
+import { paintedAt, watchPaint } from './paint';
 import { formatTable, launchChromium, percentile } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(): Promise<{ url: string; stop(): void }>;
+  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
 const ROUNDS = 10;
+const GOAL = 1.3;
+const GRID = '[data-testid="catalog-grid"] [role="button"]';
+const SKELETON_SCREEN = '[data-testid="skeleton-first-screen"]';
 const EXPECTED_ROUNDS = 2;
 // Data and auth calls; pictures (storage) and the realtime socket do not hold the grid back.
 const BACKEND_CALL = /^\/(auth|rest|functions)\/v1\//;
@@ -42,33 +49,55 @@ function rounds(calls: Call[]): Call[][] {
 const describe = (call: Call) => call.name.replace(/^GET \/rest\/v1\//, '').replace(/\?.*$/, '');
 const duplicates = (calls: Call[]) => calls.length - new Set(calls.map((call) => call.name)).size;
 
-async function startUp(page: Page, siteUrl: string, gridText: string): Promise<Startup> {
-  const calls: Call[] = [];
-  const open = new Map<object, Call>();
-  const t0 = performance.now();
-  let shown = Infinity;
+async function startUp(page: Page, siteUrl: string): Promise<Startup> {
+  const requests: Request[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!BACKEND_CALL.test(url.pathname) || request.method() === 'OPTIONS') return;
-    const call = { name: `${request.method()} ${url.pathname}${url.search}`, start: performance.now() - t0, end: Infinity };
-    open.set(request, call);
-    calls.push(call);
+    if (BACKEND_CALL.test(new URL(request.url()).pathname) && request.method() !== 'OPTIONS') requests.push(request);
   });
-  const finish = (request: object) => {
-    const call = open.get(request);
-    if (call) call.end = performance.now() - t0;
-  };
-  page.on('requestfinished', finish);
-  page.on('requestfailed', finish);
+  await watchPaint(page, 'grid', GRID);
   await page.goto(`${siteUrl}/`);
-  await page.getByText(gridText, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByTestId('catalog-grid').getByRole('button').first().waitFor({ state: 'visible' });
-  shown = performance.now() - t0;
-  return { ms: shown, calls: calls.filter((call) => call.start < shown) };
+  const ms = await paintedAt(page, 'grid');
+  // Request timings count in wall-clock milliseconds; the page's clock starts at its time origin.
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const calls = requests.map((request) => {
+    const url = new URL(request.url());
+    const timing = request.timing();
+    const start = timing.startTime - origin;
+    return { name: `${request.method()} ${url.pathname}${url.search}`, start, end: timing.responseEnd >= 0 ? start + timing.responseEnd : Infinity };
+  });
+  return { ms, calls: calls.filter((call) => call.start < ms) };
+}
+
+/** The skeleton's web export, opened as often as the shop: navigation start to its first screen's paint. */
+async function skeletonFirstScreen(browser: Browser): Promise<number[]> {
+  const skeleton = makeSkeleton();
+  const dist = path.join(os.tmpdir(), 'korvali-bench-skeleton-web');
+  try {
+    exportProject(skeleton.dir, dist, ['web'], { EXPO_PUBLIC_SUPABASE_URL: BACKEND_PLACEHOLDER, EXPO_PUBLIC_SUPABASE_KEY: 'bench-publishable-key' });
+  } finally {
+    skeleton.remove();
+  }
+  const site = await startSite(dist);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+  try {
+    const times: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const page = await context.newPage();
+      await watchPaint(page, 'first', SKELETON_SCREEN);
+      await page.goto(`${site.url}/`);
+      const ms = await paintedAt(page, 'first');
+      if (round > 0) times.push(ms); // the first one warms the browser
+      await page.close();
+    }
+    return times;
+  } finally {
+    await context.close();
+    await site.close();
+  }
 }
 
 async function onEngine(engine: Engine, browser: Browser) {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
   if (pg) process.env.DATABASE_URL = pg.url;
   const backend = await startBackend();
   delete process.env.DATABASE_URL;
@@ -100,7 +129,7 @@ async function onEngine(engine: Engine, browser: Browser) {
     const runs: Startup[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const page = await context.newPage();
-      const run = await startUp(page, site.url, gridText);
+      const run = await startUp(page, site.url);
       if (round > 0) runs.push(run); // the first one warms the browser's caches
       await page.close();
     }
@@ -118,21 +147,30 @@ async function main() {
   await buildWeb();
   const browser = await launchChromium();
   const results = [];
+  let skeleton: number[];
   try {
+    skeleton = await skeletonFirstScreen(browser);
     for (const engine of ['PGlite', 'PostgreSQL 15'] as Engine[]) results.push(await onEngine(engine, browser));
   } finally {
     await browser.close();
   }
 
-  const rows = [['start-up to the catalog grid, stored session', 'runs', 'median ms', 'p95 ms', 'calls', 'rounds', 'repeated']];
+  const base = percentile(skeleton, 0.5);
+  const rows = [
+    ['start-up with a stored session, navigation to first paint', 'runs', 'median ms', 'p95 ms', '/ skeleton', 'calls', 'rounds', 'repeated'],
+    ['skeleton: its first screen', String(skeleton.length), base.toFixed(0), percentile(skeleton, 0.95).toFixed(0), '', '0', '0', '0'],
+  ];
   for (const { engine, products, runs } of results) {
     const ms = runs.map((run) => run.ms);
     const calls = Math.max(...runs.map((run) => run.calls.length));
     const depth = Math.max(...runs.map((run) => rounds(run.calls).length));
     const repeated = Math.max(...runs.map((run) => duplicates(run.calls)));
-    rows.push([`${engine}, ${products} products`, String(runs.length), percentile(ms, 0.5).toFixed(0), percentile(ms, 0.95).toFixed(0), String(calls), String(depth), String(repeated)]);
+    const name = `${engine}${engine === 'PostgreSQL 15' ? ' (fsync on)' : ''}, ${products} products: the catalog grid`;
+    const median = percentile(ms, 0.5);
+    rows.push([name, String(runs.length), median.toFixed(0), percentile(ms, 0.95).toFixed(0), `${(median / base).toFixed(2)}×`, String(calls), String(depth), String(repeated)]);
   }
   console.log(formatTable(rows));
+  console.log(`goal: the grid within ${GOAL.toFixed(2)}× the skeleton's first screen (medians)`);
   for (const { engine, runs } of results) {
     const shown = rounds(runs[0].calls).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
     console.log(`${engine} calls before the grid: ${shown.join('  then  ') || 'none'}`);
@@ -143,6 +181,7 @@ async function main() {
     } else {
       console.log(`  as expected in every run: ${EXPECTED_ROUNDS} rounds in sequence, no call twice`);
     }
+    if (percentile(runs.map((run) => run.ms), 0.5) / base > GOAL) console.log(`  goal missed on ${engine}`);
   }
 }
 
