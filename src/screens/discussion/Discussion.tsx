@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
@@ -40,23 +40,17 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
   const viewerId = session.user.id;
   const count = chat.messages.length;
 
-  // Follow the conversation only when the number of messages changes: once the list holds
-  // its 100, a new message replaces the oldest and the reader's position is kept. The list
-  // renders lazily, so its end moves as rows are laid out: until the next load that leaves the
-  // number unchanged, or until the reader drags, each growth of the content is followed at once.
-  const following = useRef(false);
-  // The scroll view's own end is its real content size; the list's estimate misses rows not yet measured.
-  const scrollToEnd = useCallback((animated: boolean) => {
-    const scroller = listRef.current?.getNativeScrollRef() as ScrollView | null | undefined;
-    scroller?.scrollToEnd({ animated });
-  }, []);
+  // The list is inverted: it starts at its end, so the newest message is drawn first and older ones are reached by
+  // scrolling up, and the end is offset 0. It follows the conversation only when the number of messages changes:
+  // once the list holds its 100, a new message replaces the oldest and the list is not scrolled.
   useEffect(() => {
-    following.current = count !== scrolledCount.current && count > 0;
+    const follow = count !== scrolledCount.current && count > 0;
     scrolledCount.current = count;
-    if (following.current) requestAnimationFrame(() => scrollToEnd(true));
-  }, [count, chat.messages, scrollToEnd]);
+    if (follow) requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+  }, [count]);
 
   const { messages, reactionsByMessage, react, remove, togglePin, setReplyTo } = chat;
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
       <MessageRow
@@ -84,14 +78,13 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
           ref={listRef}
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={messages}
+          data={newestFirst}
+          inverted
           keyExtractor={(item) => String(item.id)}
           renderItem={renderItem}
           refreshing={chat.refreshing}
           onRefresh={() => void chat.loadChat()}
           keyboardShouldPersistTaps="handled"
-          onContentSizeChange={() => following.current && scrollToEnd(false)}
-          onScrollBeginDrag={() => (following.current = false)}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={5}
@@ -122,9 +115,12 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  listContent: { paddingBottom: spacing[12], flexGrow: 1 },
+  // Inverted: the container's top is the screen's bottom. The empty text is flipped back whole, so it fills the
+  // list and keeps its space inside itself to stand at the top.
+  listContent: { paddingTop: spacing[12], flexGrow: 1 },
   empty: {
-    marginTop: spacing[40],
+    flexGrow: 1,
+    paddingTop: spacing[40],
     paddingHorizontal: spacing[24],
     textAlign: 'center',
     fontSize: fontSizes[15],

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { isBackendConfigured } from '@/core/backend';
+import { coalesce } from '@/core/coalesce';
 import { alert } from '@/core/platform/alert';
 import { pickFromLibrary } from '@/core/platform/media';
 
@@ -43,7 +44,7 @@ export function useChat(session: Session | null) {
   // A second tap lands before the re-render that disables the button.
   const sendingNow = useRef(false);
   const open = useRef(true);
-  // Loads overlap (events, pull-to-refresh, writes); an answer overtaken by a newer load is stale.
+  // A load of an earlier session may still be answering; only the latest one started may show.
   const latestLoad = useRef(0);
 
   useEffect(() => {
@@ -53,7 +54,7 @@ export function useChat(session: Session | null) {
     };
   }, []);
 
-  const loadChat = useCallback(async () => {
+  const readChat = useCallback(async () => {
     if (!isBackendConfigured || !session) return;
     const load = ++latestLoad.current;
     const current = () => open.current && load === latestLoad.current;
@@ -75,6 +76,14 @@ export function useChat(session: Session | null) {
     if (!current()) return;
     setReactionsByMessage(reactions.error ? {} : groupByMessage(reactions.rows));
   }, [session]);
+
+  // Every change event, pull and write asks for a load; a burst of them makes at most one load in flight and one
+  // after it, which starts after the last of them and so still ends equal to a fresh read.
+  const loader = useRef<{ read: typeof readChat; run: () => Promise<void> } | null>(null);
+  const loadChat = useCallback(() => {
+    if (loader.current?.read !== readChat) loader.current = { read: readChat, run: coalesce(readChat) };
+    return loader.current.run();
+  }, [readChat]);
 
   useEffect(() => {
     const reload = () => void loadChat();

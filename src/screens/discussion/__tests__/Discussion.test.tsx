@@ -139,6 +139,35 @@ describe('loadChat', () => {
     });
     expect(result.current.messages.map((m) => m.body)).toEqual(['остаюсь']);
   });
+  test('a burst of changes is read at most twice more and ends equal to a fresh read', async () => {
+    const [ann, bob] = await Promise.all([createUser(), createUser()]);
+    const session = await sessionOf(bob);
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+    // One statement: its twenty change events reach the client together.
+    const bodies = Array.from({ length: 20 }, (_, i) => `пачка ${i + 1}`);
+    const rows = bodies.map((body, i) => ({
+      user_id: ann.user.id,
+      author_name: 'ann',
+      body,
+      created_at: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(),
+    }));
+    const { error } = await service.from('chat_messages').insert(rows);
+    if (error) throw new Error(error.message);
+    await waitFor(() => expect(result.current.messages.map((m) => m.body)).toEqual(bodies), LIVE);
+    // Late events of the burst may still start the one queued read.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    unmount();
+    const reads = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/rest/v1/chat_messages'));
+    expect(reads.length).toBeGreaterThanOrEqual(1);
+    expect(reads.length).toBeLessThanOrEqual(3);
+    expect(result.current.messages.map((m) => m.body)).toEqual(bodies);
+  });
+
   test('back in the foreground the channel is opened anew and the chat read again', async () => {
     const ann = await createUser();
     const session = await sessionOf(ann);
@@ -214,20 +243,21 @@ describe('the discussion screen', () => {
 
   test('an administrator pins and deletes any message', async () => {
     const [admin, customer] = await Promise.all([createUser({ admin: true }), createUser()]);
-    await post(customer, 'Первое');
-    await post(customer, 'Второе');
+    const first = await post(customer, 'Первое');
+    const second = await post(customer, 'Второе');
     await openChat(admin);
     await screen.findByText('Второе');
     expect(screen.getAllByText('Удалить')).toHaveLength(2);
+    const row = (id: string) => within(screen.getByTestId(`chat-message-${id}`));
 
-    fireEvent.press(screen.getAllByText('Закрепить')[1]);
+    fireEvent.press(row(second).getByText('Закрепить'));
     expect(await screen.findByText('📌 Закреплено', {}, LIVE)).toBeTruthy();
-    fireEvent.press(screen.getAllByText('Закрепить')[0]);
+    fireEvent.press(row(first).getByText('Закрепить'));
     await waitFor(() => expect(screen.getAllByText('📌 Закреплённое сообщение')).toHaveLength(2), LIVE);
     // The header shows the older of the two.
     expect(within(screen.getByTestId('chat-pinned')).getByText('Первое')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByText('Удалить')[1]);
+    fireEvent.press(row(second).getByText('Удалить'));
     await waitFor(() => expect(screen.queryByText('Второе')).toBeNull(), LIVE);
     expect(screen.getAllByText('Открепить')).toHaveLength(1);
   });
