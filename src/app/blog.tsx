@@ -1,1 +1,3 @@
-export { Blog as default } from '@/screens/blog/Blog';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/blog/Blog')).Blog);

@@ -1,1 +1,3 @@
-export { Checkout as default } from '@/screens/checkout/Checkout';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/checkout/Checkout')).Checkout);

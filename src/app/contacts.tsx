@@ -1,1 +1,3 @@
-export { Contacts as default } from '@/screens/contacts/Contacts';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/contacts/Contacts')).Contacts);

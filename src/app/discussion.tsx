@@ -1,1 +1,3 @@
-export { Discussion as default } from '@/screens/discussion/Discussion';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/discussion/Discussion')).Discussion);

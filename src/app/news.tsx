@@ -1,1 +1,3 @@
-export { News as default } from '@/screens/news/News';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/news/News')).News);

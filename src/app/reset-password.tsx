@@ -1,1 +1,3 @@
-export { ResetPassword as default } from '@/screens/reset-password/ResetPassword';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/reset-password/ResetPassword')).ResetPassword);

@@ -1,1 +1,3 @@
-export { Account as default } from '@/screens/account/Account';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/account/Account')).Account);

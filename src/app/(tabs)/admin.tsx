@@ -1,1 +1,3 @@
-export { Admin as default } from '@/screens/admin/Admin';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/admin/Admin')).Admin);

@@ -1,1 +1,3 @@
-export { Info as default } from '@/screens/info/Info';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/info/Info')).Info);
