@@ -1,6 +1,9 @@
-// The group chat in Chromium at phone size with 100 messages: opening it, and a message of another user arriving.
+// The group chat in Chromium at phone size with 100 messages: opening it (timed inside the page, from the moment
+// the messages' read has arrived until the newest message is painted), a message of another user arriving, and a
+// burst of messages sent back to back while several clients have the chat open: how many reads each client makes.
 import { performance } from 'node:perf_hooks';
 
+import type { Page, Request } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -8,10 +11,17 @@ import { startBackend } from '../e2e/support/backend';
 import { buildWeb } from '../e2e/support/build';
 import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
-import { launchChromium, median } from './report';
+import { paintedAt, responseEnd, watchPaint } from './paint';
+import { formatTable, launchChromium, median, percentile } from './report';
 
 const MESSAGES = 100;
 const EMOJIS = ['❤️', '👍', '👏', '🥋', '🔥'];
+const OPEN_GOAL_MS = 150;
+const CLIENTS = 8;
+const BURST = 200;
+const MESSAGE_READ = '/rest/v1/chat_messages';
+
+const newestRow = (id: string) => `[data-testid="chat-message-${id}"]`;
 
 export async function runChatBench(rounds = 5) {
   await buildWeb();
@@ -52,46 +62,96 @@ export async function runChatBench(rounds = 5) {
     );
     const inserted = await service.from('chat_reactions').insert(reactions);
     if (inserted.error) throw new Error(`reactions: ${inserted.error.message}`);
+    const newest = String(messages.at(-1)!.id);
 
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-    await page.goto(`${site.url}/login`);
-    await page.getByPlaceholder('Электронная почта').fill(reader.email);
-    await page.getByPlaceholder('Пароль — минимум 6 символов').fill('bench-password');
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.waitForURL(/\/catalog$/);
+    // Signed in once; every page of the context then starts with the stored session.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+    const login = await context.newPage();
+    await login.goto(`${site.url}/login`);
+    await login.getByPlaceholder('Электронная почта').fill(reader.email);
+    await login.getByPlaceholder('Пароль — минимум 6 символов').fill('bench-password');
+    await login.getByRole('button', { name: 'Войти' }).click();
+    await login.waitForURL(/\/catalog$/);
+    await login.close();
 
-    // Opening: from navigation until the newest message is on screen (the list has scrolled to its end).
-    const openings: number[] = [];
-    const shells: number[] = [];
+    // Opening, on the page's clock: the messages' read has arrived, then the newest message is painted.
+    const dataIn: number[] = [];
+    const painted: number[] = [];
     let rowsInDom = 0;
-    for (let round = 0; round < rounds; round++) {
-      await page.goto(`${site.url}/catalog`);
-      const t0 = performance.now();
+    for (let round = 0; round <= rounds; round++) {
+      const page = await context.newPage();
+      await watchPaint(page, 'newest', newestRow(newest));
       await page.goto(`${site.url}/discussion`);
-      await page.getByText('Общий чат Korvali').waitFor({ state: 'visible', timeout: 60_000 });
-      shells.push(performance.now() - t0);
-      await page.getByText(`Сообщение ${MESSAGES}:`).waitFor({ state: 'visible', timeout: 60_000 });
-      openings.push(performance.now() - t0);
+      const drawn = await paintedAt(page, 'newest');
+      const arrived = await responseEnd(page, MESSAGE_READ);
+      if (round > 0) {
+        // the first one warms the browser's caches
+        dataIn.push(arrived);
+        painted.push(drawn);
+      }
       rowsInDom = await page.locator('[data-testid^="chat-message-"]').count();
+      await page.close();
     }
 
-    // A message of another user: from its insert until it is drawn, through realtime and a full reload.
     const writerClient = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false },
       realtime: { transport: WebSocket as never },
     });
     const signedIn = await writerClient.auth.signInWithPassword({ email: writer.email, password: 'bench-password' });
     if (signedIn.error) throw new Error(`writer: ${signedIn.error.message}`);
+    const send = async (body: string) => {
+      const sent = await writerClient.from('chat_messages').insert({ user_id: writer.id, author_name: 'writer', body });
+      if (sent.error) throw new Error(`send: ${sent.error.message}`);
+    };
+
+    // A message of another user: from its insert until it is drawn, through realtime and a reload.
+    const chat = await context.newPage();
+    await chat.goto(`${site.url}/discussion`);
+    await chat.locator(newestRow(newest)).waitFor({ state: 'visible', timeout: 60_000 });
     const arrivals: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const body = `Новое сообщение ${round}`;
       const t0 = performance.now();
-      const sent = await writerClient.from('chat_messages').insert({ user_id: writer.id, author_name: 'writer', body });
-      if (sent.error) throw new Error(`send: ${sent.error.message}`);
-      await page.getByText(body, { exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
+      await send(body);
+      await chat.getByText(body, { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
       arrivals.push(performance.now() - t0);
     }
-    return { messages: MESSAGES, reactions: reactions.length, shells, openings, rowsInDom, arrivals };
+    await chat.close();
+
+    // The burst: every client counts its message reads from the first change on.
+    const clients: { page: Page; reads: Request[] }[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      const page = await context.newPage();
+      await page.goto(`${site.url}/discussion`);
+      await page.getByText(`Новое сообщение ${rounds - 1}`, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+      clients.push({ page, reads: [] });
+    }
+    // A first message shows that every client's channel is joined before the count starts.
+    await send('Все на месте?');
+    for (const { page } of clients) await page.getByText('Все на месте?', { exact: true }).waitFor({ timeout: 60_000 });
+    for (const client of clients) {
+      client.page.on('request', (request) => {
+        if (request.method() === 'GET' && request.url().includes(MESSAGE_READ)) client.reads.push(request);
+      });
+    }
+    for (let i = 1; i <= BURST; i++) await send(`Пачка ${i}`);
+    for (const { page } of clients) {
+      await page.getByText(`Пачка ${BURST}`, { exact: true }).waitFor({ state: 'visible', timeout: 120_000 });
+    }
+    // Let the last queued reads finish before counting.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const reads = clients.map((client) => client.reads.length);
+    // Each client's drawn rows, newest first, against a fresh read of the newest messages.
+    const latest = await writerClient.from('chat_messages').select('id').order('created_at', { ascending: false }).limit(MESSAGES);
+    if (latest.error) throw new Error(`fresh read: ${latest.error.message}`);
+    const freshIds = latest.data.map((m) => `chat-message-${m.id}`);
+    let fresh = true;
+    for (const { page } of clients) {
+      const drawn = await page.locator('[data-testid^="chat-message-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+      fresh &&= drawn.length > 0 && drawn.every((id, i) => id === freshIds[i]);
+    }
+    await context.close();
+    return { messages: MESSAGES, reactions: reactions.length, dataIn, painted, rowsInDom, arrivals, reads, fresh };
   } finally {
     await browser.close();
     await site.close();
@@ -100,14 +160,25 @@ export async function runChatBench(rounds = 5) {
 }
 
 async function main() {
-  const result = await runChatBench();
+  const r = await runChatBench();
+  const after = r.painted.map((p, i) => p - r.dataIn[i]);
+  const ms = (values: number[]) => [median(values).toFixed(0), percentile(values, 0.95).toFixed(0)];
   console.log(
-    `chat in Chromium, ${result.messages} messages with ${result.reactions} reactions: open to newest shown ` +
-      `median ${median(result.openings).toFixed(0)} ms (max ${Math.max(...result.openings).toFixed(0)} ms; ` +
-      `app start to chat header ${median(result.shells).toFixed(0)} ms), ` +
-      `${result.rowsInDom} rows in the page; another user's message drawn after ` +
-      `median ${median(result.arrivals).toFixed(0)} ms (max ${Math.max(...result.arrivals).toFixed(0)} ms)`,
+    formatTable([
+      [`chat in Chromium, ${r.messages} messages with ${r.reactions} reactions`, 'median ms', 'p95 ms', 'goal'],
+      ['opening: the messages read has arrived (navigation start to its end)', ...ms(r.dataIn), ''],
+      ['opening: the newest message painted (navigation start)', ...ms(r.painted), ''],
+      ['opening: newest message painted after the data', ...ms(after), `≤ ${OPEN_GOAL_MS}`],
+      ["another user's message, insert to drawn", ...ms(r.arrivals), ''],
+    ]),
   );
+  console.log(`${r.rowsInDom} message rows in the page once open`);
+  console.log(
+    `burst of ${BURST} messages sent back to back, ${CLIENTS} clients with the chat open: message reads per client ` +
+      `median ${median(r.reads)}, max ${Math.max(...r.reads)} (${BURST} change events each; one read per event ` +
+      `would be ${BURST}); every client's rows equal a fresh read: ${r.fresh ? 'yes' : 'NO'}`,
+  );
+  if (percentile(after, 0.5) > OPEN_GOAL_MS) console.log('goal missed: newest message painted after the data');
 }
 
 if (require.main === module) {

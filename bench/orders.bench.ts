@@ -1,5 +1,6 @@
 // place_order under load: 8 customers ordering at the same time, each on a client of his own, against one client
-// alone for comparison; PGlite (one connection, requests queued) and PostgreSQL 15 (a pool) side by side.
+// alone for comparison; PGlite (one connection, requests queued) and a durable PostgreSQL 15 (a pool, fsync on)
+// side by side.
 // Every order must arrive: a lost one stops the bench, since that is a fault and not a figure.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -12,7 +13,7 @@ const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(): Promise<{ url: string; stop(): void }>;
+  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -48,7 +49,7 @@ async function load(clients: SupabaseClient[]): Promise<Load> {
 }
 
 async function onEngine(engine: Engine): Promise<Load[]> {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
   const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
   if (pg) env.DATABASE_URL = pg.url;
   const backend = await spawnBackend({ env });
@@ -86,7 +87,7 @@ async function main() {
   const pg = await onEngine('PostgreSQL 15');
   const rows = [['place_order (3 lines)', 'orders', 'engine', 'orders/s', 'median ms', 'p95 ms', 'max ms']];
   for (const [i, label] of ['1 client', `${CLIENTS} concurrent clients`].entries()) {
-    for (const [engine, result] of [['PGlite', lite[i]], ['PostgreSQL 15', pg[i]]] as const) {
+    for (const [engine, result] of [['PGlite', lite[i]], ['PostgreSQL 15 (fsync on)', pg[i]]] as const) {
       rows.push([
         label,
         String(result.orders),

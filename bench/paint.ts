@@ -10,19 +10,16 @@ type Watched = Window & { __benchPaint?: Record<string, number> };
  * before it is painted, so that is when the element is first on screen.
  */
 export async function watchPaint(page: Page, name: string, selector: string): Promise<void> {
-  await page.addInitScript(
-    ({ name, selector }) => {
-      const w = window as Watched;
-      const seen = (w.__benchPaint ??= {});
-      const look = () => {
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) seen[name] = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    },
-    { name, selector },
-  );
+  // Sent as text: tsx names the functions it compiles through a helper that the page does not have.
+  await page.addInitScript(`(() => {
+    const seen = (window.__benchPaint ??= {});
+    const look = () => {
+      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) seen[${JSON.stringify(name)}] = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`);
 }
 
 /** The time kept by `watchPaint` under `name`, once there is one. */

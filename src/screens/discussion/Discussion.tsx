@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
@@ -82,8 +82,8 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
           inverted
           keyExtractor={(item) => String(item.id)}
           renderItem={renderItem}
-          refreshing={chat.refreshing}
-          onRefresh={() => void chat.loadChat()}
+          // The web has no pull gesture, and react-native-web's refresh wrapper would flip the inverted list back.
+          {...(Platform.OS !== 'web' && { refreshing: chat.refreshing, onRefresh: () => void chat.loadChat() })}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={8}
           maxToRenderPerBatch={8}
