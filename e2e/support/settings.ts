@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +13,9 @@ export const BACKEND_PLACEHOLDER = 'http://korvali-e2e-backend.invalid';
 // Test-only: these backends hold nothing but throwaway users on loopback.
 export const E2E_JWT_SECRET = process.env.E2E_JWT_SECRET ?? 'korvali-e2e-only-secret-0123456789abcdef';
 
-export const E2E_DIST = path.resolve(process.env.E2E_DIST ?? path.join(os.tmpdir(), 'korvali-e2e-web'));
+// One build folder per checkout: two checkouts on one machine would otherwise serve each other's builds.
+const checkout = createHash('sha256').update(ROOT).digest('hex').slice(0, 8);
+export const E2E_DIST = path.resolve(process.env.E2E_DIST ?? path.join(os.tmpdir(), `korvali-e2e-web-${checkout}`));
 
 export const ANON_KEY_FILE = path.join(E2E_DIST, '.anon-key');
 
