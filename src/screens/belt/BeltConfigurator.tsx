@@ -109,10 +109,14 @@ export function BeltConfigurator() {
         {price <= 0 ? (
           <View style={styles.plain}>
             <Text style={styles.hint}>
-              Без вышивки это обычный пояс: выберите его в каталоге, в разделе «ПОЯСА». Чтобы заказать вышивку,
-              выберите символ или текст хотя бы для одной стороны.
+              Без вышивки это обычный пояс: такие пояса есть в каталоге. Чтобы заказать вышивку, выберите символ
+              или текст хотя бы для одной стороны.
             </Text>
-            <Button label="Перейти в каталог" preset="outline" onPress={() => router.dismissTo('/(tabs)/catalog')} />
+            <Button
+              label="Пояса в каталоге"
+              preset="outline"
+              onPress={() => router.dismissTo('/(tabs)/catalog?category=belts')}
+            />
           </View>
         ) : null}
       </ScrollView>

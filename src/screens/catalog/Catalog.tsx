@@ -1,4 +1,5 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
@@ -22,6 +23,24 @@ export function Catalog() {
   const { refreshProducts } = useAppOperations();
   const [category, setCategory] = useState('all');
   const [query, setQuery] = useState('');
+  // A link into one category ("/(tabs)/catalog?category=belts") shows all of it, also on a tab already open; the
+  // parameter is dropped once applied, so the same link works again after the customer has moved on.
+  const { category: linked } = useLocalSearchParams<{ category?: string }>();
+  const [appliedLink, setAppliedLink] = useState<string | undefined>();
+  if (linked !== appliedLink) {
+    setAppliedLink(linked);
+    const chip = CATEGORIES.find((candidate) => candidate.code === linked);
+    if (chip) {
+      setCategory(chip.code);
+      setQuery('');
+    }
+  }
+  // The screen's own navigation: expo-router's global router refuses to change params before the root has mounted.
+  const navigation = useNavigation();
+  useEffect(() => {
+    // typed without this route's params
+    if (linked) navigation.setParams({ category: undefined } as never);
+  }, [linked, navigation]);
   const [refreshing, setRefreshing] = useState(false);
   // The field follows every keystroke; a long grid may catch up a frame later.
   const deferredQuery = useDeferredValue(query);

@@ -89,4 +89,11 @@ describe('the belt configurator', () => {
     expect(screen.getByLabelText('Текст слева').props.value).toBe('Ян');
     expect(screen.queryByText(/Без вышивки это обычный пояс/)).toBeNull();
   });
+
+  it('points a plain belt to the belts of the catalog', async () => {
+    await openConfigurator();
+    fireEvent.press(screen.getByRole('button', { name: 'Пояса в каталоге' }));
+    await waitFor(() => expect(routed).toHavePathname('/catalog'));
+    expect(routed).toHaveSearchParams({ category: 'belts' });
+  });
 });

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { screen as routed } from 'expo-router/testing-library';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -48,6 +49,25 @@ describe('Catalog against the backend', () => {
     // From the end of the brand across the space into the name.
     fireEvent.changeText(screen.getByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), `no кимоно ${tag}`);
     expect(await screen.findByText('1 товар')).toBeTruthy();
+  });
+
+  it('opens on the category a link names, and ignores one it does not know', async () => {
+    const tag = uniqueTag();
+    const user = await createUser();
+    await addProducts(tag, [
+      { name: `Кимоно ${tag}`, category: 'kimono', price: 100 },
+      { name: `Пояс ${tag}`, category: 'belts', price: 100 },
+    ]);
+    await renderScreen(<Catalog />, { route: '(tabs)/catalog', params: { category: 'belts' }, session: user });
+    fireEvent.changeText(await screen.findByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), tag);
+    expect(await screen.findByText(`Пояс ${tag}`)).toBeTruthy();
+    expect(screen.queryByText(`Кимоно ${tag}`)).toBeNull();
+    await waitFor(() => expect(routed).toHaveSearchParams({}));
+
+    act(() => router.setParams({ category: 'nonsense' }));
+    await waitFor(() => expect(routed).toHaveSearchParams({}));
+    expect(screen.getByText(`Пояс ${tag}`)).toBeTruthy();
+    expect(screen.queryByText(`Кимоно ${tag}`)).toBeNull();
   });
 
   it('marks a favorite from the heart without opening the product, and opens it from the card', async () => {
