@@ -40,7 +40,7 @@ export function BeltPreview({ choice, symbolFont }: Props) {
   );
 
   return (
-    <View style={styles.card} role="img" aria-label={`Предпросмотр. ${embroiderySummary(choice)}`}>
+    <View style={styles.card} accessible role="img" aria-label={`Предпросмотр. ${embroiderySummary(choice)}`}>
       <Text style={styles.caption}>Левый конец</Text>
       <View style={styles.belt}>
         <View style={[styles.knot, { backgroundColor: belt }]}>
