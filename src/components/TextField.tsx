@@ -1,5 +1,17 @@
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export type TextFieldPreset = keyof typeof presets;
@@ -11,21 +23,79 @@ type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   style?: StyleProp<TextStyle>;
 };
 
-/** The app's one text field. Its screen-reader label is the placeholder unless the caller gives another. */
+// Where the field sits goes to its frame; how it looks stays on the input.
+const FRAME_KEYS = ['margin', 'marginTop', 'marginBottom', 'marginLeft', 'marginRight', 'marginHorizontal', 'marginVertical',
+  'flex', 'flexGrow', 'flexShrink', 'flexBasis', 'alignSelf', 'width', 'minWidth', 'maxWidth'] as const;
+// What places and shapes the text inside the input, so that a hint drawn over it sits where its own placeholder would.
+const TEXT_BOX_KEYS = ['padding', 'paddingTop', 'paddingBottom', 'paddingLeft', 'paddingRight', 'paddingHorizontal',
+  'paddingVertical', 'borderWidth', 'fontSize', 'fontWeight', 'lineHeight', 'letterSpacing'] as const;
+
+function pick<K extends string>(style: Record<string, unknown>, keys: readonly K[]) {
+  const picked: Record<string, unknown> = {};
+  const rest = { ...style };
+  for (const key of keys) {
+    if (key in style) picked[key] = style[key];
+    delete rest[key];
+  }
+  return [picked, rest] as const;
+}
+
+/**
+ * The app's one text field. Its screen-reader label is the placeholder unless the caller gives another.
+ * An input draws its placeholder on one line and cuts the rest ("…не менее 6 символо"); a placeholder that
+ * needs more lines, on a narrow phone or at a large font, is drawn over the empty field on as many lines as it
+ * takes, and the field grows to hold them.
+ */
 export function TextField({ preset = 'form', style, multiline, placeholder, accessibilityLabel, ...rest }: Props) {
   const look = presets[preset];
+  const [lineHeight, setLineHeight] = useState(0);
+  const [hintHeight, setHintHeight] = useState(0);
+  const flat = StyleSheet.flatten([look.styles.input, multiline && look.styles.multiline, style]) as Record<string, unknown>;
+  const [frame, input] = pick(flat, FRAME_KEYS);
+  const [textBox] = pick(flat, TEXT_BOX_KEYS);
+  // Both measures carry the padding, so any more height is a second line.
+  const wraps = lineHeight > 0 && hintHeight > lineHeight + 2;
+  const empty = !rest.value;
+  const hint = [styles.hint, textBox, { borderColor: 'transparent' }] as StyleProp<TextStyle>;
+
   return (
-    <TextInput
-      placeholder={placeholder}
-      accessibilityLabel={accessibilityLabel ?? placeholder}
-      placeholderTextColor={colors.textDim}
-      multiline={multiline}
-      {...look.props}
-      {...rest}
-      style={[look.styles.input, multiline && look.styles.multiline, style]}
-    />
+    <View style={frame as ViewStyle}>
+      <TextInput
+        placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholderTextColor={wraps && empty ? 'transparent' : colors.textDim}
+        multiline={multiline}
+        {...look.props}
+        {...rest}
+        style={[input as TextStyle, wraps && { minHeight: hintHeight, textAlignVertical: 'top' }]}
+      />
+      {placeholder ? (
+        <>
+          <Text
+            style={[hint, styles.measure]}
+            numberOfLines={1}
+            onLayout={(event: LayoutChangeEvent) => setLineHeight(event.nativeEvent.layout.height)}
+            {...decorative}
+          >
+            {placeholder}
+          </Text>
+          <Text
+            style={[hint, !(wraps && empty) && styles.measure]}
+            onLayout={(event: LayoutChangeEvent) => setHintHeight(event.nativeEvent.layout.height)}
+            {...decorative}
+          >
+            {placeholder}
+          </Text>
+        </>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  hint: { position: 'absolute', top: 0, left: 0, right: 0, color: colors.textDim, pointerEvents: 'none' },
+  measure: { opacity: 0 },
+});
 
 const boxed: TextStyle = {
   backgroundColor: colors.surface,

@@ -1,13 +1,15 @@
 import { Redirect, Tabs } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cartCount } from '@/core/cart';
+import { boldLabelWidth } from '@/core/platform/labelWidth';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { tabsLocked } from './gates';
 import { headerLook } from './headerLook';
+import { tabLabelSize } from './tabLabelSize';
 
 const TABS = [
   { name: 'catalog', title: 'Каталог', icon: '🥋' },
@@ -26,7 +28,12 @@ export function TabLayout() {
   const count = useAppState((state) => cartCount(state.cart));
   const isAdmin = useAppState((state) => state.isAdmin);
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
   if (locked) return <Redirect href="/login" />;
+
+  const shown = TABS.filter((tab) => isAdmin || tab.name !== 'admin').map((tab) => tab.title);
+  // Scaled here rather than by the system, so a large font or a sixth tab never cuts a title to "Избран…".
+  const labelSize = tabLabelSize(width, shown, fontSizes[11], fontScale, boldLabelWidth);
 
   return (
     <Tabs
@@ -35,7 +42,8 @@ export function TabLayout() {
         sceneStyle: { backgroundColor: colors.background },
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textDim,
-        tabBarLabelStyle: styles.label,
+        tabBarLabelStyle: [styles.label, { fontSize: labelSize }],
+        tabBarAllowFontScaling: false,
         tabBarStyle: {
           backgroundColor: colors.surface,
           borderTopColor: colors.border,
@@ -67,6 +75,6 @@ export function TabLayout() {
 
 const styles = StyleSheet.create({
   icon: { fontSize: fontSizes[19] },
-  label: { fontSize: fontSizes[11], fontWeight: fontWeights.extraBold },
+  label: { fontWeight: fontWeights.extraBold },
   badge: { backgroundColor: colors.accent, color: colors.textOnDark },
 });
