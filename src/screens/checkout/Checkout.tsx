@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BeltLines } from '@/components/BeltLines';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { backendMessage } from '@/core/backendMessage';
@@ -17,6 +16,7 @@ import { useAppOperations, useAppState } from '@/core/store';
 import { whatsappLink } from '@/core/whatsapp';
 
 import { cartLines, orderTotal } from './orderMessage';
+import { OrderSummary } from './OrderSummary';
 
 export function Checkout() {
   const router = useRouter();
@@ -93,6 +93,8 @@ export function Checkout() {
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {cart.length > 0 && <Text style={styles.heading}>Ваш заказ</Text>}
+        <OrderSummary cart={cart} products={products} />
         <Text style={styles.heading}>Получатель</Text>
         <TextField value={name} onChangeText={setName} placeholder="Имя и фамилия" />
         <TextField value={phone} onChangeText={setPhone} placeholder="Телефон" keyboardType="phone-pad" />
@@ -101,7 +103,6 @@ export function Checkout() {
         <Text style={styles.note}>
           После оформления магазин свяжется с вами, подтвердит наличие, доставку и способ оплаты.
         </Text>
-        <BeltLines items={cart} style={styles.belts} />
         <Text style={styles.total}>{`Сумма заказа: ${money(total)}`}</Text>
         <Button
           label={busy ? 'Создаём заказ…' : 'Оформить заказ'}
@@ -136,7 +137,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes[14],
     lineHeight: 20,
   },
-  belts: { marginTop: spacing[14] },
   total: { color: colors.text, fontSize: fontSizes[18], fontWeight: fontWeights.black, marginTop: spacing[16] },
   button: { marginTop: spacing[16] },
   busy: { opacity: 0.55 },

@@ -20,3 +20,28 @@ export function cartLines(cart: readonly CartItem[], products: readonly Product[
     ...(item.embroidery ? { embroidery: item.size } : {}),
   }));
 }
+
+export type SummaryLine = {
+  name: string;
+  size: string;
+  embroidered: boolean;
+  quantity: number;
+  /** Null when neither the line nor its product has a price the app knows. */
+  amount: number | null;
+};
+
+// What the customer is about to order, line by line, priced as the total is.
+export function summaryLines(cart: readonly CartItem[], products: readonly Product[]): SummaryLine[] {
+  const byId = new Map(products.map((product) => [product.id, product]));
+  return cart.map((item) => {
+    const product = byId.get(item.productId);
+    const unitPrice = item.unitPrice ?? product?.price ?? null;
+    return {
+      name: product?.name ?? 'Товар',
+      size: item.size,
+      embroidered: !!item.embroidery,
+      quantity: item.quantity,
+      amount: unitPrice === null ? null : unitPrice * item.quantity,
+    };
+  });
+}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen as routed } from 'expo-router/testing-library';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { addBeltLine, CART_STORAGE_KEY, setLineQuantity, type CartItem } from '@/core/cart';
@@ -64,6 +64,23 @@ describe('the order of checks', () => {
     await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось создать заказ'));
     expect(alerts.last()?.message).toBe('Укажите имя, телефон и адрес доставки.');
     expect(await storedCart()).toEqual(cart);
+  });
+});
+
+describe('what is being ordered', () => {
+  it('lists every line with its size, quantity and amount before the form, a line not loaded as "Товар"', async () => {
+    const { tag } = await openCheckout({ archived: true });
+    await screen.findByText('Сумма заказа: 13\u00a0500 ₽');
+    const lines = screen.getByTestId('checkout-lines');
+    const rows = within(lines);
+    expect(rows.getAllByText(`Кимоно ${tag}`)).toHaveLength(2);
+    expect(rows.getByText('Размер: 170')).toBeTruthy();
+    expect(rows.getByText('× 2')).toBeTruthy();
+    expect(rows.getByText('9\u00a0000 ₽')).toBeTruthy();
+    expect(rows.getByText('4\u00a0500 ₽')).toBeTruthy();
+    expect(rows.getByText('Товар')).toBeTruthy();
+    expect(rows.getByText('По запросу')).toBeTruthy();
+    expect(screen.getByText('Сумма заказа: 13\u00a0500 ₽')).toBeTruthy();
   });
 });
 
@@ -181,7 +198,10 @@ describe('an embroidered belt', () => {
     await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, belt[0].productId, belt[0].size, 3)));
     const alerts = captureAlerts();
     await renderScreen(<Checkout />, { route: 'checkout', session: user });
-    expect(await screen.findByText('Пояс: Зелёный; слева: 道場; справа: Ольга; нити: Красный × 3')).toBeTruthy();
+    const line = within(await screen.findByTestId('checkout-lines'));
+    expect(line.getByText('Пояс: Зелёный; слева: 道場; справа: Ольга; нити: Красный')).toBeTruthy();
+    expect(line.getByText('× 3')).toBeTruthy();
+    expect(line.getByText('3\u00a0000 ₽')).toBeTruthy();
     expect(screen.getByText('Сумма заказа: 3\u00a0000 ₽')).toBeTruthy();
 
     fill('Ольга', '+79001112233', 'Тула');
