@@ -45,7 +45,9 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
   await page.getByRole('button', { name: 'Оформить заказ →' }).click();
 
   await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.getByText(`${SUMMARY} × 1`)).toBeVisible();
+  const line = page.getByTestId('checkout-lines');
+  await expect(line.getByText(SUMMARY, { exact: true })).toBeVisible();
+  await expect(line.getByText('× 1', { exact: true })).toBeVisible();
   await expect(page.getByText('Сумма заказа: 1 500 ₽')).toBeVisible();
   await page.getByPlaceholder('Имя и фамилия').fill('Иван Петров');
   await page.getByPlaceholder('Телефон').fill('+7 901 222-33-44');
