@@ -1,1 +1,3 @@
-export { BeltConfigurator as default } from '@/screens/belt/BeltConfigurator';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/belt/BeltConfigurator')).BeltConfigurator);
