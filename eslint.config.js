@@ -3,18 +3,46 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-const NATIVE_ALERT = [
-  {
-    selector: "MemberExpression[object.name='Alert'][property.name='alert']",
-    message: 'Use alert() from @/core/platform/alert: React Native’s Alert does nothing on the web.',
-  },
-];
-
 const COLOUR = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(?:rgb|hsl)a?\\(';
 const RAW_COLOUR = [
   { selector: `Literal[value=/${COLOUR}/]`, message: 'Take a colour from colors in @/core/theme.' },
   { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: 'Take a colour from colors in @/core/theme.' },
 ];
+
+// What the app reaches only through its own layer, each keyed by the file or folder that may reach it directly.
+const OWN_LAYER = {
+  alert: [
+    {
+      name: 'react-native',
+      importNames: ['Alert'],
+      message: 'Use alert() from @/core/platform/alert: React Native’s Alert does nothing on the web.',
+    },
+  ],
+  platform: [
+    {
+      name: 'react-native',
+      importNames: ['Platform', 'Linking'],
+      message: 'What differs between platforms lives in @/core/platform.',
+    },
+    { name: 'expo-linking', message: 'Open and receive addresses through @/core/platform/links.' },
+  ],
+  textField: [
+    { name: 'react-native', importNames: ['TextInput'], message: 'Use TextField from @/components/TextField.' },
+  ],
+};
+const restrictedImports = (...layers) => [
+  'error',
+  { paths: Object.entries(OWN_LAYER).flatMap(([layer, paths]) => (layers.includes(layer) ? [] : paths)) },
+];
+const NO_RAW_FETCH = {
+  name: 'fetch',
+  message: 'Reach the backend through supabase from @/core/backend; raw requests belong to @/core/platform.',
+};
+
+const APP_IMPORT_ORDER = {
+  groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+  pathGroups: [{ pattern: '@/**', group: 'internal' }],
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,18 +50,41 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.local/*', 'node_modules/*', 'supabase/functions/*', 'e2e/.results/*', 'coverage/*'],
   },
   {
-    // The app writes no log and goes through its own alert layer.
+    // Packages first, then the app's own modules by alias, then the folder's own; the app parts them by blank lines.
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    rules: { 'import/order': ['error', { ...APP_IMPORT_ORDER, 'newlines-between': 'ignore' }] },
+  },
+  {
+    // The app writes no log, goes through its own alert layer and platform layer, and keeps colours in the theme.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...NATIVE_ALERT, ...RAW_COLOUR] },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': ['error', ...RAW_COLOUR],
+      'no-restricted-imports': restrictedImports(),
+      'no-restricted-globals': ['error', NO_RAW_FETCH],
+      'import/order': ['error', { ...APP_IMPORT_ORDER, 'newlines-between': 'always-and-inside-groups' }],
+    },
   },
   {
-    // The theme is where colours are written out.
     files: ['src/core/theme/**'],
-    rules: { 'no-restricted-syntax': ['error', ...NATIVE_ALERT] },
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['src/core/platform/alert.tsx', '**/*.test.{ts,tsx}', '**/__tests__/**'],
-    rules: { 'no-restricted-syntax': 'off' },
+    files: ['src/core/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports('platform'), 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/core/platform/alert.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('platform', 'alert') },
+  },
+  {
+    files: ['src/components/TextField.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('textField') },
+  },
+  {
+    // Tests drive the native pieces themselves: they capture React Native's Alert, fake opened links, fetch files.
+    files: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     // Tools, servers and tests run on Node.

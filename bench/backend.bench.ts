@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
-import { formatTable, median, percentile } from './report';
+import { formatTable, median, percentile, roundRobin } from './report';
 
 type Spawned = Backend & { child: { pid?: number }; stop(): Promise<void> };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -34,6 +34,7 @@ interface Bench<S> {
 const PRODUCTS = 5000;
 const MESSAGES = 100;
 const ENV = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
+const EMOJIS = ['👍', '🔥', '🥋'] as const;
 
 async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
@@ -97,22 +98,21 @@ const chatLoad: Bench<SupabaseClient> = {
   name: `chat load (${MESSAGES} messages with reactions)`,
   iterations: 20,
   async setup(backend) {
-    const users = await Promise.all([0, 1, 2].map(() => createUser({}, backend)));
+    const users = await Promise.all([createUser({}, backend), createUser({}, backend), createUser({}, backend)]);
     const messages: { id: string }[] = [];
     for (let i = 0; i < MESSAGES; i++) {
-      const u = users[i % users.length]!;
+      const u = roundRobin(users, i);
       messages.push(await must(u.client.from('chat_messages')
         .insert({ user_id: u.user.id, author_name: `Гость ${i % 3}`, body: `Сообщение ${i}: кто идёт на тренировку?` })
         .select('id').single()) as { id: string });
     }
-    const emojis = ['👍', '🔥', '🥋'];
     for (const [i, m] of messages.entries()) {
       for (let k = 0; k < 2; k++) {
-        const u = users[(i + k) % users.length]!;
-        await must(u.client.from('chat_reactions').insert({ message_id: m.id, user_id: u.user.id, emoji: emojis[(i + k) % 3] }));
+        const u = roundRobin(users, i + k);
+        await must(u.client.from('chat_reactions').insert({ message_id: m.id, user_id: u.user.id, emoji: roundRobin(EMOJIS, i + k) }));
       }
     }
-    return users[0]!.client;
+    return users[0].client;
   },
   async run(client) {
     const rows = (await must(client.from('chat_messages')

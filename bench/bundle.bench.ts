@@ -38,8 +38,8 @@ function bundledTwice(maps: string[], platform: Platform, into: Map<string, stri
     for (const source of (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources) {
       const at = source.lastIndexOf('node_modules/');
       if (at < 0) continue;
-      const parts = source.slice(at + 'node_modules/'.length).split('/');
-      const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+      const [scope = '', inScope = ''] = source.slice(at + 'node_modules/'.length).split('/');
+      const name = scope.startsWith('@') ? `${scope}/${inScope}` : scope;
       const outer = source.slice(0, at);
       const root = `${outer.includes('node_modules/') ? outer.slice(outer.indexOf('node_modules/')) : ''}node_modules/${name}`;
       (roots.get(name) ?? roots.set(name, new Set()).get(name)!).add(root);
@@ -52,7 +52,7 @@ function build(project: string, label: string): Build {
   const out = path.join(WORK, label);
   exportProject(project, out, PLATFORMS, { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321', EXPO_PUBLIC_SUPABASE_KEY: 'bench-publishable-key' }, true);
   const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\/?(_expo\/static\/[^"]+\.(?:js|css))"/g)].map((m) => path.join(out, m[1]));
+  const named = [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\/?(_expo\/static\/[^"]+\.(?:js|css))"/g)].map((m) => path.join(out, m[1] ?? ''));
   const web = path.join(out, '_expo/static');
   const hermes = filesUnder(path.join(web, 'js/android'), '.hbc');
   for (const file of hermes) {

@@ -10,19 +10,21 @@ import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
 import type { Product } from '../src/core/product';
 import { CATEGORIES, filterProducts } from '../src/screens/catalog/filterProducts';
-import { launchChromium, median } from './report';
+import { launchChromium, median, roundRobin } from './report';
 
 const COUNT = 5000;
-const BRANDS = ['Mizuno', 'Adidas', 'Green Hill', 'Korvali', 'Fuji', 'Essimo'];
-const WORDS = ['Кимоно', 'Пояс', 'Сумка', 'Шлем', 'Борцовки', 'Футболка', 'Рашгард', 'Перчатки'];
+const BRANDS = ['Mizuno', 'Adidas', 'Green Hill', 'Korvali', 'Fuji', 'Essimo'] as const;
+const WORDS = ['Кимоно', 'Пояс', 'Сумка', 'Шлем', 'Борцовки', 'Футболка', 'Рашгард', 'Перчатки'] as const;
+// Every category a product can be in: all but "all".
+const [, ...PRODUCT_CATEGORIES] = CATEGORIES;
 
-export function makeProducts(count = COUNT): Product[] {
-  return Array.from({ length: count }, (_, i) => ({
+function makeProduct(i: number): Product {
+  return {
     id: `p${i}`,
     slug: `p${i}`,
-    brand: BRANDS[i % BRANDS.length],
-    name: `${WORDS[i % WORDS.length]} модель ${i} ${i % 3 === 0 ? 'детское' : 'взрослое'}`,
-    cat: CATEGORIES[1 + (i % (CATEGORIES.length - 1))].code,
+    brand: roundRobin(BRANDS, i),
+    name: `${roundRobin(WORDS, i)} модель ${i} ${i % 3 === 0 ? 'детское' : 'взрослое'}`,
+    cat: roundRobin(PRODUCT_CATEGORIES, i).code,
     badge: null,
     price: 1000 + i,
     coming: false,
@@ -32,9 +34,12 @@ export function makeProducts(count = COUNT): Product[] {
     images: [],
     inStock: i % 2 === 0,
     stock: i % 2,
-  }));
+  };
 }
 
+export function makeProducts(count = COUNT): Product[] {
+  return Array.from({ length: count }, (_, i) => makeProduct(i));
+}
 
 function typing(products: Product[], category: string, text: string): number[] {
   const times: number[] = [];
@@ -49,7 +54,7 @@ function typing(products: Product[], category: string, text: string): number[] {
 export function runCatalogFilterBench() {
   const query = 'mizuno кимоно модель 12';
   // Fresh product objects: the first keystroke also lower-cases every search text.
-  const cold = typing(makeProducts(), 'all', query)[0];
+  const cold = typing(makeProducts(), 'all', query)[0] ?? NaN;
   const products = makeProducts();
   typing(products, 'all', query);
   const runs: number[] = [];
@@ -90,7 +95,7 @@ export async function runCatalogRenderBench() {
     for (let from = 0; ; from += 1000) {
       const { data, error } = await service.from('products').select('brand,name,category').eq('active', true).range(from, from + 999);
       if (error) throw new Error(`read products: ${error.message}`);
-      live.push(...data.map((row, i) => ({ ...makeProducts(1)[0], id: `${from + i}`, brand: row.brand, name: row.name, cat: row.category })));
+      live.push(...data.map((row, i) => ({ ...makeProduct(0), id: `${from + i}`, brand: row.brand, name: row.name, cat: row.category })));
       if (data.length < 1000) break;
     }
     const count = live.length;
@@ -112,7 +117,7 @@ export async function runCatalogRenderBench() {
     for (let i = 1; i <= query.length; i++) {
       const expected = `${filterProducts(live, 'all', query.slice(0, i)).length} товаров`;
       const t0 = performance.now();
-      await page.keyboard.type(query[i - 1]);
+      await page.keyboard.type(query.charAt(i - 1));
       await page.waitForFunction((text) => new RegExp(`(^|\\D)${text}`, 'm').test(document.body.innerText), expected, {
         polling: 'raf',
       });

@@ -35,14 +35,14 @@ export async function runChatBench(rounds = 5) {
       auth: { persistSession: false },
       realtime: { transport: WebSocket as never },
     });
-    const users = [];
-    for (const name of ['reader', 'writer']) {
+    const addUser = async (name: string) => {
       const email = `bench-${name}-${Date.now()}@example.test`;
       const created = await service.auth.admin.createUser({ email, password: 'bench-password', email_confirm: true });
       if (created.error || !created.data.user) throw new Error(`user: ${created.error?.message}`);
-      users.push({ email, id: created.data.user.id });
-    }
-    const [reader, writer] = users;
+      return { email, id: created.data.user.id };
+    };
+    const reader = await addUser('reader');
+    const writer = await addUser('writer');
     const start = Date.now() - MESSAGES * 60_000;
     const { data: messages, error } = await service
       .from('chat_messages')
@@ -77,6 +77,7 @@ export async function runChatBench(rounds = 5) {
     // Opening, on the page's clock: the messages' read has arrived, then the newest message is painted.
     const dataIn: number[] = [];
     const painted: number[] = [];
+    const paintedAfterData: number[] = [];
     let rowsInDom = 0;
     for (let round = 0; round <= rounds; round++) {
       const page = await context.newPage();
@@ -88,6 +89,7 @@ export async function runChatBench(rounds = 5) {
         // the first one warms the browser's caches
         dataIn.push(arrived);
         painted.push(drawn);
+        paintedAfterData.push(drawn - arrived);
       }
       rowsInDom = await page.locator('[data-testid^="chat-message-"]').count();
       await page.close();
@@ -151,7 +153,7 @@ export async function runChatBench(rounds = 5) {
       fresh &&= drawn.length > 0 && drawn.every((id, i) => id === freshIds[i]);
     }
     await context.close();
-    return { messages: MESSAGES, reactions: reactions.length, dataIn, painted, rowsInDom, arrivals, reads, fresh };
+    return { messages: MESSAGES, reactions: reactions.length, dataIn, painted, paintedAfterData, rowsInDom, arrivals, reads, fresh };
   } finally {
     await browser.close();
     await site.close();
@@ -161,14 +163,13 @@ export async function runChatBench(rounds = 5) {
 
 async function main() {
   const r = await runChatBench();
-  const after = r.painted.map((p, i) => p - r.dataIn[i]);
   const ms = (values: number[]) => [median(values).toFixed(0), percentile(values, 0.95).toFixed(0)];
   console.log(
     formatTable([
       [`chat in Chromium, ${r.messages} messages with ${r.reactions} reactions`, 'median ms', 'p95 ms', 'goal'],
       ['opening: the messages read has arrived (navigation start to its end)', ...ms(r.dataIn), ''],
       ['opening: the newest message painted (navigation start)', ...ms(r.painted), ''],
-      ['opening: newest message painted after the data', ...ms(after), `≤ ${OPEN_GOAL_MS}`],
+      ['opening: newest message painted after the data', ...ms(r.paintedAfterData), `≤ ${OPEN_GOAL_MS}`],
       ["another user's message, insert to drawn", ...ms(r.arrivals), ''],
     ]),
   );
@@ -178,7 +179,7 @@ async function main() {
       `median ${median(r.reads)}, max ${Math.max(...r.reads)} (${BURST} change events each; one read per event ` +
       `would be ${BURST}); every client's rows equal a fresh read: ${r.fresh ? 'yes' : 'NO'}`,
   );
-  if (percentile(after, 0.5) > OPEN_GOAL_MS) console.log('goal missed: newest message painted after the data');
+  if (percentile(r.paintedAfterData, 0.5) > OPEN_GOAL_MS) console.log('goal missed: newest message painted after the data');
 }
 
 if (require.main === module) {

@@ -50,8 +50,7 @@ async function main() {
   const noFunctions = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-no-functions-'));
   const readyWith: number[] = [];
   const readyWithout: number[] = [];
-  const first = CALLS.map(() => [] as number[]);
-  const warm = CALLS.map(() => [] as number[]);
+  const samples = CALLS.map((call) => ({ call, first: [] as number[], warm: [] as number[] }));
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const bare = await start({ LOCAL_BACKEND_FUNCTIONS: noFunctions });
@@ -64,9 +63,9 @@ async function main() {
         const admin = makeClient({ on: backend });
         const signedIn = await admin.auth.signInWithPassword(ADMIN);
         if (signedIn.error) throw new Error(`admin sign-in: ${signedIn.error.message}`);
-        for (const [i, call] of CALLS.entries()) first[i].push(await timedCall(admin, call));
-        for (const [i, call] of CALLS.entries()) {
-          for (let k = 0; k < WARM_CALLS; k++) warm[i].push(await timedCall(admin, call));
+        for (const { call, first } of samples) first.push(await timedCall(admin, call));
+        for (const { call, warm } of samples) {
+          for (let k = 0; k < WARM_CALLS; k++) warm.push(await timedCall(admin, call));
         }
       } finally {
         await backend.stop();
@@ -79,14 +78,14 @@ async function main() {
   const f = (v: number) => v.toFixed(0);
   const table = [
     ['edge functions (PGlite)', 'samples', 'first call median ms', 'first call max ms', 'warm median ms', 'warm p95 ms'],
-    ...CALLS.map((call, i) => [call.name, `${ROUNDS} + ${ROUNDS * WARM_CALLS}`, f(median(first[i])), f(Math.max(...first[i])), f(median(warm[i])), f(percentile(warm[i], 0.95))]),
+    ...samples.map(({ call, first, warm }) => [call.name, `${ROUNDS} + ${ROUNDS * WARM_CALLS}`, f(median(first)), f(Math.max(...first)), f(median(warm)), f(percentile(warm, 0.95))]),
   ];
   const readiness = [
     ['local backend start to ready', 'samples', 'median ms', 'max ms'],
     [`with ${CALLS.length} functions started`, String(ROUNDS), f(median(readyWith)), f(Math.max(...readyWith))],
     ['without functions', String(ROUNDS), f(median(readyWithout)), f(Math.max(...readyWithout))],
   ];
-  const slowest = Math.max(...first.flat());
+  const slowest = Math.max(...samples.flatMap(({ first }) => first));
   process.stdout.write(`${formatTable(readiness)}\n\n${formatTable(table)}\n\n`);
   process.stdout.write(`slowest first call ${f(slowest)} ms: ${slowest < FIRST_CALL_GOAL_MS ? 'under' : 'OVER'} the ${FIRST_CALL_GOAL_MS} ms goal\n`);
 }

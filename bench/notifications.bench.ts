@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createUser, pushSink, serviceClient, type Backend, type TestUser } from '../test/support/backend';
-import { formatTable, percentile } from './report';
+import { formatTable, percentile, roundRobin } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
@@ -21,7 +21,7 @@ const SEQUENTIAL = 100;
 const CLIENTS = 8;
 const PER_CLIENT = 25;
 const PRODUCT = 'notifications-bench';
-const STATUSES = ['processing', 'shipped', 'completed', 'cancelled', 'pending'];
+const STATUSES = ['processing', 'shipped', 'completed', 'cancelled', 'pending'] as const;
 
 type Sample = { callMs: number; pushMs: number };
 type Figures = { newOrder: Sample[]; status: Sample[]; burst: Sample[] };
@@ -71,20 +71,22 @@ async function onEngine(engine: Engine): Promise<Figures> {
     if (product.error) throw new Error(`products: ${product.error.message}`);
     const admin = await createUser({ admin: true }, backend);
     const customers = await Promise.all(Array.from({ length: CLIENTS }, () => createUser({}, backend)));
+    const [first] = customers;
+    if (!first) throw new Error('no customer');
     const adminPhone = await device(admin, 'admin');
-    const customerPhone = await device(customers[0], 'customer');
+    const customerPhone = await device(first, 'customer');
     const newOrderBody = (id: string) => `Новый заказ №${number(id)} на 12\u00a0500 ₽`;
 
     // warm-up: the function's first call, plans, connections
     for (let i = 0; i < 5; i++) {
-      const placed = await order(customers[0].client);
+      const placed = await order(first.client);
       await arrival(backend, adminPhone, newOrderBody(placed.id));
     }
 
     const newOrder: Sample[] = [];
     let last = '';
     for (let i = 0; i < SEQUENTIAL; i++) {
-      const placed = await order(customers[0].client);
+      const placed = await order(first.client);
       last = placed.id;
       const pushedAt = await arrival(backend, adminPhone, newOrderBody(placed.id));
       newOrder.push({ callMs: placed.answeredAt - placed.startedAt, pushMs: pushedAt - placed.answeredAt });
@@ -92,7 +94,7 @@ async function onEngine(engine: Engine): Promise<Figures> {
 
     const status: Sample[] = [];
     for (let i = 0; i < SEQUENTIAL; i++) {
-      const code = STATUSES[i % STATUSES.length];
+      const code = roundRobin(STATUSES, i);
       const label = { processing: 'Собирается', shipped: 'Отправлен', completed: 'Получен', cancelled: 'Отменён', pending: 'Создан' }[code];
       const startedAt = Date.now();
       const { error } = await admin.client.from('orders').update({ status: code }).eq('id', last);

@@ -48,7 +48,7 @@ async function load(clients: SupabaseClient[]): Promise<Load> {
   return { clients: clients.length, orders: latencies.length, wallMs: performance.now() - started, latencies };
 }
 
-async function onEngine(engine: Engine): Promise<Load[]> {
+async function onEngine(engine: Engine): Promise<[Load, Load]> {
   const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
   const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
   if (pg) env.DATABASE_URL = pg.url;
@@ -64,7 +64,7 @@ async function onEngine(engine: Engine): Promise<Load[]> {
     const clients = users.map((user) => user.client);
     await Promise.all(clients.map(placeOrder)); // warm-up: connections, plans, caches
 
-    const results = [await load(clients.slice(0, 1)), await load(clients)];
+    const results: [Load, Load] = [await load(clients.slice(0, 1)), await load(clients)];
     const expected = CLIENTS + results.reduce((sum, r) => sum + r.orders, 0);
     const { data: stored, error } = await service
       .from('orders')
@@ -86,8 +86,12 @@ async function main() {
   const lite = await onEngine('PGlite');
   const pg = await onEngine('PostgreSQL 15');
   const rows = [['place_order (3 lines)', 'orders', 'engine', 'orders/s', 'median ms', 'p95 ms', 'max ms']];
-  for (const [i, label] of ['1 client', `${CLIENTS} concurrent clients`].entries()) {
-    for (const [engine, result] of [['PGlite', lite[i]], ['PostgreSQL 15 (fsync on)', pg[i]]] as const) {
+  const byClients = [
+    ['1 client', lite[0], pg[0]],
+    [`${CLIENTS} concurrent clients`, lite[1], pg[1]],
+  ] as const;
+  for (const [label, onLite, onPg] of byClients) {
+    for (const [engine, result] of [['PGlite', onLite], ['PostgreSQL 15 (fsync on)', onPg]] as const) {
       rows.push([
         label,
         String(result.orders),

@@ -172,7 +172,7 @@ async function main() {
   console.log(formatTable(rows));
   console.log(`goal: the grid within ${GOAL.toFixed(2)}× the skeleton's first screen (medians)`);
   for (const { engine, runs } of results) {
-    const shown = rounds(runs[0].calls).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
+    const shown = rounds(runs[0]?.calls ?? []).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
     console.log(`${engine} calls before the grid: ${shown.join('  then  ') || 'none'}`);
     const worst = runs.find((run) => rounds(run.calls).length > EXPECTED_ROUNDS || duplicates(run.calls) > 0);
     if (worst) {

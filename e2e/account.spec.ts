@@ -20,7 +20,8 @@ test('a customer sees his placed order with its status in the profile tab', asyn
     .not('price', 'is', null)
     .neq('external_id', 'custom-embroidery-belt')
     .limit(1);
-  const [product] = products ?? [];
+  const product = products?.[0];
+  if (!product) throw new Error('no product to order');
   const size = Array.isArray(product.sizes) && product.sizes.length ? String(product.sizes[0]) : '';
   const placed = await client.rpc('place_order', {
     p_customer_name: 'Иван Петров',

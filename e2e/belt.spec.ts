@@ -1,3 +1,4 @@
+import { present } from '../test/support/present';
 import { alertDialog, expect, openTab, signInThroughUi, test } from './fixtures';
 
 const SUMMARY = 'Пояс: Коричневый; слева: 柔道; справа: Иван Петров; нити: Золотой';
@@ -30,7 +31,7 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
   await page.getByRole('radiogroup', { name: 'Правая сторона' }).getByRole('radio', { name: /^Текст/ }).click();
   const field = page.getByLabel('Текст справа');
   // the price follows every keystroke; the space is free
-  for (const [text, shown] of [['И', '600 ₽'], ['Ива', '800 ₽'], ['Иван ', '900 ₽'], ['Иван Петров', '1 500 ₽']]) {
+  for (const [text, shown] of [['И', '600 ₽'], ['Ива', '800 ₽'], ['Иван ', '900 ₽'], ['Иван Петров', '1 500 ₽']] as const) {
     await field.fill(text);
     await expect(price).toHaveText(shown);
   }
@@ -58,7 +59,7 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
   // place_order priced the belt from its configuration, and charged what the screens showed
   const { data: orders } = await backend.service.from('orders').select('id,total,items');
   expect(orders).toHaveLength(1);
-  const [order] = orders!;
+  const order = present(orders?.[0], 'the placed order');
   expect(Number(order.total)).toBe(1500);
   expect(order.items).toEqual([expect.objectContaining({ productId: 'custom-embroidery-belt', size: SUMMARY, quantity: 1, unitPrice: 1500 })]);
   await alertDialog(page).getByRole('button', { name: 'Позже' }).click();

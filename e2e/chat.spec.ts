@@ -41,7 +41,7 @@ test('two users chat live: a message, a reaction, a pin and a photo reach both',
   await expect(page.getByPlaceholder('Напишите сообщение…')).toHaveValue('');
   // The other side gets it through the realtime channel, without a reload.
   await expect(row(adminPage, text)).toBeVisible();
-  await expect(row(adminPage, text).getByText(customer.email.split('@')[0], { exact: true })).toBeVisible();
+  await expect(row(adminPage, text).getByText(customer.email.split('@')[0] ?? '', { exact: true })).toBeVisible();
   await expect(row(page, text).getByText('Закрепить')).toHaveCount(0);
 
   await row(adminPage, text).getByText('🥋', { exact: true }).click();

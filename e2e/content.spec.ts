@@ -1,3 +1,4 @@
+import { present } from '../test/support/present';
 import { expect, openTab, signInThroughUi, test } from './fixtures';
 
 test('the info hub leads to the seeded news, the blog and the contacts', async ({ page, backend }) => {
@@ -23,7 +24,7 @@ test('the info hub leads to the seeded news, the blog and the contacts', async (
 
   await page.getByText('Новости и новые поступления').click();
   await expect(page).toHaveURL(/\/news$/);
-  await expect(page.getByText(news![0].title)).toBeVisible();
+  await expect(page.getByText(present(news?.[0], 'a published post').title)).toBeVisible();
   if (news!.some((post) => post.kind === 'promotion')) await expect(page.getByText('АКЦИЯ').first()).toBeVisible();
   await expect(page.getByText('Новые поступления', { exact: true })).toBeVisible();
   await expect(page.getByText('Посмотреть →').first()).toBeVisible();
@@ -32,7 +33,7 @@ test('the info hub leads to the seeded news, the blog and the contacts', async (
   await page.goBack();
   await page.getByText('Блог Korvali').click();
   await expect(page).toHaveURL(/\/blog$/);
-  await expect(page.getByText(blog![0].title)).toBeVisible();
+  await expect(page.getByText(present(blog?.[0], 'a published blog post').title)).toBeVisible();
   await expect(page.getByText('Первая запись в блоге скоро появится.')).toHaveCount(0);
   if (blog!.some((post) => post.media_type === 'video')) {
     await expect(page.getByText('▶ Смотреть видео').first()).toBeAttached();

@@ -1,3 +1,4 @@
+import { present } from '../test/support/present';
 import { alertDialog, expect, openTab, signInThroughUi, signUpThroughUi, test, uniqueEmail } from './fixtures';
 
 test('the road of an order: a newcomer signs up, buys a belt, the administrator ships it, the customer reads «Отправлен»', async ({
@@ -50,7 +51,7 @@ test('the road of an order: a newcomer signs up, buys a belt, the administrator 
   // The backend priced the order itself, from the product row.
   const { data: orders } = await backend.service.from('orders').select('id,total,status,items,delivery_address');
   expect(orders).toHaveLength(1);
-  const [order] = orders!;
+  const order = present(orders?.[0], 'the placed order');
   expect(Number(order.total)).toBe(4900);
   expect(order.status).toBe('pending');
   expect(order.delivery_address).toBe('Тула, ул. Оружейная, 3');

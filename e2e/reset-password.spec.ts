@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { present } from '../test/support/present';
 import { alertDialog, expect, signInThroughUi, test } from './fixtures';
 
 test('a customer who forgot the password gets a link by mail, sets a new password and signs in with it', async ({
@@ -21,7 +22,7 @@ test('a customer who forgot the password gets a link by mail, sets a new passwor
   // The mail goes to the backend's outbox; its link leads back to this site's reset page with a one-time code.
   const mails = (await backend.outbox()).filter((mail) => mail.recipient === customer.email);
   expect(mails).toHaveLength(1);
-  const link = mails[0].link!;
+  const link = present(mails[0]?.link, 'a reset link');
   expect(new URL(link).searchParams.get('redirect_to')).toBe(`${new URL(page.url()).origin}/reset-password`);
 
   await page.goto(link);
@@ -53,7 +54,7 @@ test('a customer who forgot the password gets a link by mail, sets a new passwor
   // The link is spent: opening it again signs nobody in.
   const again = await page.request.get(link, { maxRedirects: 0 });
   expect(again.status()).toBe(303);
-  const refused = new URL(again.headers().location);
+  const refused = new URL(present(again.headers().location, 'a redirect'));
   expect(refused.searchParams.get('code')).toBeNull();
   expect(refused.searchParams.get('error_code')).toBe('otp_expired');
 });

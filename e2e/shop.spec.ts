@@ -1,3 +1,4 @@
+import { present } from '../test/support/present';
 import { alertDialog, expect, openTab, signInThroughUi, test } from './fixtures';
 
 test('a customer finds a kimono, adds two sizes, changes a quantity and places the order', async ({ page, backend }) => {
@@ -62,8 +63,9 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   await expect(dialog.getByText('Заказ принят')).toBeVisible();
   const { data: orders } = await backend.service.from('orders').select('id,total').eq('user_id', user.id);
   expect(orders).toHaveLength(1);
-  expect(Number(orders![0].total)).toBe(29700);
-  const number = String(orders![0].id).slice(0, 8).toUpperCase();
+  const order = present(orders?.[0], 'the placed order');
+  expect(Number(order.total)).toBe(29700);
+  const number = String(order.id).slice(0, 8).toUpperCase();
   await expect(
     dialog.getByText(`Заказ №${number} создан. Откройте WhatsApp, чтобы отправить его магазину.`),
   ).toBeVisible();

@@ -75,8 +75,8 @@ export async function startSite(dist: string): Promise<Site> {
     }
     const upstream = net.connect(Number(backend.port), backend.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        const name = req.rawHeaders[i];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i] ?? '';
         lines.push(`${name}: ${name.toLowerCase() === 'host' ? backend!.host : req.rawHeaders[i + 1]}`);
       }
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);

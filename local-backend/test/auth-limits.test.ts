@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Agent } from 'undici';
 import { makeClient, outbox, serviceClient, uniqueEmail } from '../../test/support/backend';
+import { present } from '../../test/support/present';
 import { startFixture, type FixtureServer } from './fixture';
 
 let server: FixtureServer;
@@ -102,7 +103,7 @@ describe('sign-in, sign-up and reset limits', () => {
     const mails = await outbox(email, server);
     expect(mails).toHaveLength(known ? 1 : 0);
     if (known) {
-      const res = await fetch(mails[0].link!, { redirect: 'manual' });
+      const res = await fetch(present(mails[0]?.link, 'a reset link'), { redirect: 'manual' });
       expect(new URL(res.headers.get('location')!).searchParams.get('code')).toBeTruthy();
     }
   });

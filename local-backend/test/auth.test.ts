@@ -1,4 +1,5 @@
 import { anonClient, backend, createUser, makeClient, memoryStorage, outbox, serviceClient, uniqueEmail } from '../../test/support/backend';
+import { present } from '../../test/support/present';
 
 describe('auth', () => {
   it('signs up confirmed at once, signs in, reads the user and signs out', async () => {
@@ -86,7 +87,7 @@ describe('auth', () => {
     expect((await client.auth.resetPasswordForEmail(email, { redirectTo: 'korvali://reset-password' })).error).toBeNull();
     const mails = await outbox(email);
     expect(mails).toHaveLength(1);
-    const link = mails[0].link!;
+    const link = present(mails[0]?.link, 'a reset link');
     expect(link).toContain('/auth/v1/verify?token=pkce_');
 
     const res = await fetch(link, { redirect: 'manual' });
@@ -115,7 +116,7 @@ describe('auth', () => {
     const client = makeClient({ flowType: 'pkce' });
     await client.auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example.com/steal' });
     const [mail] = await outbox(email);
-    const res = await fetch(mail.link!, { redirect: 'manual' });
+    const res = await fetch(present(mail?.link, 'a reset link'), { redirect: 'manual' });
     expect(res.headers.get('location')!.startsWith('korvali://')).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { makeClient, outbox, uniqueEmail } from '../../test/support/backend';
+import { present } from '../../test/support/present';
 import { startFixture, type FixtureServer } from './fixture';
 
 let server: FixtureServer;
@@ -27,7 +28,7 @@ describe('sign-up with e-mail confirmation required', () => {
     expect(again.data.user?.identities).toEqual([]);
 
     const [mail] = await outbox(email, server);
-    const res = await fetch(mail.link!, { redirect: 'manual' });
+    const res = await fetch(present(mail?.link, 'a confirmation link'), { redirect: 'manual' });
     const location = new URL(res.headers.get('location')!);
     expect(location.href.startsWith('korvali://welcome')).toBe(true);
     const exchanged = await client.auth.exchangeCodeForSession(location.searchParams.get('code')!);

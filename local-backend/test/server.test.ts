@@ -32,7 +32,7 @@ describe('compression', () => {
     const plain = await read('identity');
     expect(plain.body).toHaveLength(40);
     expect(plain.encoding).toBeNull();
-    for (const [accept, encoding] of [['gzip, deflate', 'gzip'], ['gzip, deflate, br, zstd', 'br']]) {
+    for (const [accept, encoding] of [['gzip, deflate', 'gzip'], ['gzip, deflate, br, zstd', 'br']] as const) {
       expect(await read(accept)).toEqual({ encoding, vary: 'Accept-Encoding', body: plain.body });
     }
   });

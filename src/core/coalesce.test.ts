@@ -1,3 +1,4 @@
+import { present } from '../../test/support/present';
 import { coalesce } from './coalesce';
 
 /** A task whose runs end only when the test says so, counting how many started. */
@@ -11,7 +12,11 @@ function heldTask() {
         fails.push(reject);
       }),
   );
-  return { task, end: (i: number) => ends[i](), fail: (i: number) => fails[i](new Error('refused')) };
+  return {
+    task,
+    end: (i: number) => present(ends[i], `run ${i}`)(),
+    fail: (i: number) => present(fails[i], `run ${i}`)(new Error('refused')),
+  };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -18,6 +18,7 @@ describe('money', () => {
     [2.0004, '2 ₽'],
     [-1500, `-1${NBSP}500 ₽`],
     [-0.0001, '0 ₽'],
+    [1e21, `1${NBSP}000${NBSP}000${NBSP}000${NBSP}000${NBSP}000${NBSP}000${NBSP}000 ₽`],
   ])('money(%p) is %p', (value, text) => {
     expect(money(value)).toBe(text);
   });

@@ -1,5 +1,6 @@
 // Who may do what, per table, actor and command, through the real client and the real policies.
 import { anonClient, createUser, serviceClient } from '../../test/support/backend';
+import { present } from '../../test/support/present';
 import { type Actor, expectCheckViolation, expectDenied, insertProduct, uniqueId, uploadChatPhoto } from './helpers';
 
 let customerA: Actor;
@@ -257,7 +258,7 @@ describe('waitlist_entries', () => {
       .eq('product_name', productName)
       .is('fulfilled_at', null);
     expect(open.data).toHaveLength(1);
-    const entry = open.data![0];
+    const entry = present(open.data?.[0], 'the open waitlist entry');
     expect(entry).toMatchObject({ phone: '+7 900 111', order_description: '', fulfilled_at: null });
 
     const byCustomer = await customerA.client.from('waitlist_entries').update({ fulfilled_at: new Date().toISOString() }).eq('id', entry.id).select();
@@ -268,7 +269,7 @@ describe('waitlist_entries', () => {
       .update({ fulfilled_at: new Date().toISOString() })
       .eq('id', entry.id)
       .select('fulfilled_at');
-    expect(closed.data?.[0].fulfilled_at).not.toBeNull();
+    expect(closed.data?.[0]?.fulfilled_at).not.toBeNull();
     expectDenied((await admin.client.from('waitlist_entries').update({ phone: '0000000' }).eq('id', entry.id)).error);
     expectDenied((await admin.client.from('waitlist_entries').delete().eq('id', entry.id)).error);
   });

@@ -85,7 +85,10 @@ describe('admin_update_customer', () => {
 
 describe('admin_product_statistics', () => {
   it('ranks products by views, then favorites, one row each; a user’s views of a product count once a day', async () => {
-    const [most, tied, favored, unseen] = ['most', 'tied', 'favored', 'unseen'].map((tag) => uniqueId(`stat-${tag}`));
+    const most = uniqueId('stat-most');
+    const tied = uniqueId('stat-tied');
+    const favored = uniqueId('stat-favored');
+    const unseen = uniqueId('stat-unseen');
     await Promise.all([most, tied, favored, unseen].map((id, i) => insertProduct({ external_id: id, name: `Статистика ${i}`, price: 1 })));
 
     const view = (actor: Actor, id: string) =>

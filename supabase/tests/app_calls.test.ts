@@ -3,6 +3,7 @@
 import http from 'node:http';
 
 import { backend, createUser, serviceClient } from '../../test/support/backend';
+import { present } from '../../test/support/present';
 import { type Actor, insertProduct, uniqueId, uploadChatPhoto } from './helpers';
 
 let customer: Actor;
@@ -75,9 +76,10 @@ describe('the shop and the admin lists read what their screens show', () => {
     const mine = (await open()).data!.filter((row) => row.product_name.startsWith(product));
     expect(mine.map((row) => row.product_name)).toEqual([`${product}-2`, product]);
 
-    const finish = await admin.client.from('waitlist_entries').update({ fulfilled_at: new Date().toISOString() }).eq('id', mine[1].id);
+    const older = present(mine[1], 'the older entry');
+    const finish = await admin.client.from('waitlist_entries').update({ fulfilled_at: new Date().toISOString() }).eq('id', older.id);
     expect(finish.error).toBeNull();
-    expect((await open()).data!.map((row) => row.id)).not.toContain(mine[1].id);
+    expect((await open()).data!.map((row) => row.id)).not.toContain(older.id);
   });
 });
 

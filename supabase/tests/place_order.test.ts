@@ -149,7 +149,7 @@ describe('pricing', () => {
       embroidery: {
         beltColor,
         threadColor: THREAD_COLORS[i],
-        left: { kind: 'symbol', value: JAPANESE_SYMBOLS[i % JAPANESE_SYMBOLS.length].value },
+        left: { kind: 'symbol', value: JAPANESE_SYMBOLS[i % JAPANESE_SYMBOLS.length]?.value },
         right: { kind: 'none', value: '' },
       },
     }));

@@ -6,10 +6,10 @@ export type ProductFixture = {
   brand?: string;
   category?: string;
   price?: number | null;
-  sizes?: (string | number)[];
+  sizes?: readonly (string | number)[];
   stock?: number | null;
   active?: boolean;
-  image_urls?: string[];
+  image_urls?: readonly string[];
 };
 
 let counter = 0;
@@ -26,7 +26,11 @@ export function uniqueTag(): string {
   return tag;
 }
 
-export async function addProducts(tag: string, fixtures: ProductFixture[]): Promise<string[]> {
+// One id for each fixture, in their order.
+export async function addProducts<const F extends readonly ProductFixture[]>(
+  tag: string,
+  fixtures: F,
+): Promise<{ [K in keyof F]: string }> {
   const rows = fixtures.map((fixture, index) => ({
     external_id: `${tag}-${index + 1}`,
     slug: `${tag}-${index + 1}`,
@@ -42,5 +46,5 @@ export async function addProducts(tag: string, fixtures: ProductFixture[]): Prom
   }));
   const { error } = await serviceClient().from('products').insert(rows);
   if (error) throw new Error(`could not add test products: ${error.message}`);
-  return rows.map((row) => row.external_id);
+  return rows.map((row) => row.external_id) as { [K in keyof F]: string };
 }

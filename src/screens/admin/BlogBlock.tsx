@@ -5,12 +5,12 @@ import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
+import type { MediaKind } from '@/core/mediaPath';
 import { alert } from '@/core/platform/alert';
 
 import type { Busy } from './busy';
 import { Card, Chip, ChipRow, Heading } from './controls';
 import { URL } from './inputKinds';
-import type { MediaKind } from '@/core/mediaPath';
 import { pickBlogMedia } from './pickMedia';
 
 const TITLE_SIZES = [

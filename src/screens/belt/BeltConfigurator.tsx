@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { useSymbolFont } from '@/components/useSymbolFont';
 import { money } from '@/core/money';
+import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { BELT_COLORS, EMBROIDERY_PRODUCT_ID, embroideryPrice, sidePrice, THREAD_COLORS } from '@/core/pricing';
 import { useAppOperations, useAppState } from '@/core/store';
 import { beltSwatch, colors, fontSizes, fontWeights, spacing, threadSwatch } from '@/core/theme';
@@ -61,7 +62,7 @@ export function BeltConfigurator() {
   );
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
+    <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.page}>
       <View style={styles.top}>
         <BeltPreview choice={choice} symbolFont={symbolFont} />
         <View style={styles.priceRow}>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
@@ -11,6 +11,7 @@ import { money } from '@/core/money';
 import { orderMessage } from '@/core/orderMessage';
 import { orderNumber } from '@/core/orders';
 import { alert } from '@/core/platform/alert';
+import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { openUrl } from '@/core/platform/links';
 import { useAppOperations, useAppState } from '@/core/store';
 import { whatsappLink } from '@/core/whatsapp';
@@ -91,7 +92,7 @@ export function Checkout() {
   const disabled = busy || cart.length === 0;
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
+    <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {cart.length > 0 && <Text style={styles.heading}>Ваш заказ</Text>}
         <OrderSummary cart={cart} products={products} />

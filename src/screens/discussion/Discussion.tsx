@@ -1,8 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
+import { hasPullToRefresh } from '@/core/platform/pullToRefresh';
 import { useAppState } from '@/core/store';
 
 import { AttachmentBar } from './AttachmentBar';
@@ -82,8 +83,7 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
           inverted
           keyExtractor={(item) => String(item.id)}
           renderItem={renderItem}
-          // The web has no pull gesture, and react-native-web's refresh wrapper would flip the inverted list back.
-          {...(Platform.OS !== 'web' && { refreshing: chat.refreshing, onRefresh: () => void chat.loadChat() })}
+          {...(hasPullToRefresh && { refreshing: chat.refreshing, onRefresh: () => void chat.loadChat() })}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={8}
           maxToRenderPerBatch={8}

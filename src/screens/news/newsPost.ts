@@ -14,7 +14,7 @@ export const ARRIVALS_LIMIT = 8;
 
 /** A kind the feed does not know gets an empty badge. */
 export function kindLabel(kind: string): string {
-  return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : '';
+  return Object.hasOwn(KIND_LABELS, kind) ? (KIND_LABELS[kind] ?? '') : '';
 }
 
 /** The live products marked as new arrivals, in the store's order, at most eight. */

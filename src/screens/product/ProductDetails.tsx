@@ -59,7 +59,7 @@ export function ProductDetails() {
   const photos = photoList(product);
   // A refresh may leave fewer photos than the index counted on.
   const shownIndex = Math.min(photoIndex, photos.length - 1);
-  const shownPhoto = photos[shownIndex];
+  const shownPhoto = photos[shownIndex] ?? product.img;
   const hasPrice = product.price !== null && product.price !== undefined;
   // The embroidered belt is priced and added by its configurator.
   const configured = product.id === EMBROIDERY_PRODUCT_ID;

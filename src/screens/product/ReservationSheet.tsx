@@ -1,7 +1,8 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
+import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 type Props = {
@@ -20,7 +21,7 @@ type Props = {
 export function ReservationSheet(props: Props) {
   return (
     <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+      <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>Бронь товара</Text>
           <Text style={styles.product}>{props.productName}</Text>

@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { isAuthSessionMissingError } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
@@ -11,6 +10,7 @@ import { authMessage } from '@/core/authMessage';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
+import { onOpenedUrl } from '@/core/platform/openedUrl';
 
 import { isSpentLink, resetCode } from './resetCode';
 
@@ -45,11 +45,10 @@ export function ResetPassword() {
       setSpent(false);
       setReady(true);
     }
-    Linking.getInitialURL().then(open, () => {});
-    const subscription = Linking.addEventListener('url', (event) => open(event.url));
+    const stop = onOpenedUrl(open);
     return () => {
       active = false;
-      subscription.remove();
+      stop();
     };
   }, []);
 

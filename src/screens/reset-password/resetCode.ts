@@ -9,7 +9,8 @@ function parse(url: string): URL | null {
 // The one-time code of a reset link: present only when the query holds exactly one non-empty `code`.
 export function resetCode(url: string): string | null {
   const codes = parse(url)?.searchParams.getAll('code') ?? [];
-  return codes.length === 1 && codes[0] !== '' ? codes[0] : null;
+  const [code] = codes;
+  return codes.length === 1 && code ? code : null;
 }
 
 // Auth sends a used or expired link on with `error`/`error_code` instead of a code, in the query or the

@@ -8,6 +8,7 @@ import { useAppOperations, useAppState } from '@/core/store';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { currentStore, renderScreen } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 
 const Blank = () => <Text>screen</Text>;
 const LINE = { productId: 'gi-1', size: '170', quantity: 2 };
@@ -59,7 +60,7 @@ describe('the stored cart', () => {
     const user = await createUser();
     await renderScreen(<Blank />, { session: user });
     await waitFor(() => expect(currentStore().products.length).toBeGreaterThan(0));
-    const productId = currentStore().products[0].id;
+    const productId = present(currentStore().products[0], 'a product').id;
     await act(() => currentStore().toggleFavorite(productId));
     act(() => currentStore().addToCart(productId, 'M', 3));
 
@@ -98,7 +99,7 @@ describe('the access check', () => {
   it('loads live products in the backend’s name order, with the user’s favorites', async () => {
     const user = await createUser();
     const seeded = await serviceClient().from('products').select('external_id').eq('active', true);
-    const favorite = seeded.data![1].external_id;
+    const favorite = present(seeded.data?.[1], 'a second live product').external_id;
     await serviceClient().from('product_favorites').insert({ user_id: user.user.id, product_external_id: favorite });
 
     await renderScreen(<Blank />, { session: user });
@@ -120,7 +121,7 @@ describe('favorites', () => {
     await renderScreen(<Blank />, { session: user });
     await waitFor(() => expect(currentStore().products.length).toBeGreaterThan(1));
     const [first, second] = currentStore().products.map((product) => product.id);
-    return { user, first, second };
+    return { user, first: present(first, 'a product'), second: present(second, 'a second product') };
   }
 
   it('marks and unmarks on the backend', async () => {

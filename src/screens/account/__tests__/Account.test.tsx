@@ -5,15 +5,16 @@ import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
+import { money } from '@/core/money';
+import { orderNumber } from '@/core/orders';
 import { AppProvider } from '@/core/store';
 import { TabLayout } from '@/navigation/TabLayout';
+
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, currentStore, renderScreen, signInApp } from '../../../../test/support/render';
 
 import { Account } from '../Account';
 import { OrderCard } from '../OrderCard';
-import { money } from '@/core/money';
-import { orderNumber } from '@/core/orders';
 
 // The screen registers the device on open; under Jest there is no device (and no native push module).
 jest.mock('@/core/platform/push', () => ({ pushPlatform: { isPhysicalDevice: () => false } }));
@@ -27,8 +28,8 @@ async function placeOrder(client: SupabaseClient): Promise<string> {
     .not('price', 'is', null)
     .neq('external_id', 'custom-embroidery-belt')
     .limit(1);
-  if (readError || !products?.length) throw new Error(`no product to order: ${readError?.message}`);
-  const [product] = products;
+  const product = products?.[0];
+  if (readError || !product) throw new Error(`no product to order: ${readError?.message}`);
   const size = Array.isArray(product.sizes) && product.sizes.length ? String(product.sizes[0]) : '';
   const { data, error } = await client.rpc('place_order', {
     p_customer_name: 'Иван Петров',

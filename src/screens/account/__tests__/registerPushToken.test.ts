@@ -1,5 +1,6 @@
 import { supabase } from '@/core/backend';
 import type { PushPlatform } from '@/core/platform/push';
+
 import { createUser, pushSink, serviceClient } from '../../../../test/support/backend';
 
 import { registerPushToken } from '../registerPushToken';

@@ -26,7 +26,7 @@ describe('html', () => {
 });
 
 describe('the customers document', () => {
-  const list = [
+  const list: [AdminCustomer, AdminCustomer] = [
     customer({ full_name: `<script>alert("x")</script> & O'Neil`, phone: null, email: '' }),
     customer({ id: 'u2', full_name: null, email: 'a&b@example.com', order_count: 0, total_spent: 0 }),
   ];
@@ -68,7 +68,7 @@ describe('customer texts and search', () => {
   });
 
   it('searches name, e-mail and phone together, untrimmed, and keeps list order', () => {
-    const list = [
+    const list: [AdminCustomer, AdminCustomer] = [
       customer({ id: 'a', full_name: 'Анна', email: 'anna@x.ru', phone: '+7 900 111' }),
       customer({ id: 'b', full_name: null, email: null, phone: '+7 900 222' }),
     ];

@@ -4,6 +4,7 @@ import { sharePdf } from '@/core/platform/print';
 
 import { exportCustomersPdf } from '../exportCustomersPdf';
 import { anonClient, createUser, serviceClient } from '../../../../test/support/backend';
+import { present } from '../../../../test/support/present';
 import { alertShown, press, renderAdmin, type } from './harness';
 
 jest.mock('@/core/platform/print', () => ({ sharePdf: jest.fn() }));
@@ -124,7 +125,7 @@ describe('customers', () => {
     printed.mockResolvedValueOnce(null);
     press('Сохранить базу в PDF');
     await waitFor(() => expect(printed).toHaveBeenCalledTimes(1));
-    const [doc, title] = printed.mock.calls[0];
+    const [doc, title] = present(printed.mock.calls[0], 'a printed document');
     expect(title).toBe('Сохранить базу пользователей');
     expect(doc.match(/<tr><td>/g)).toHaveLength(total);
     expect(doc).toContain(`Всего: ${total}`);

@@ -3,6 +3,7 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { createUser, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 import { Admin } from '../Admin';
 
 // Every step waits on the real backend, which shares the machine with other test runs.
@@ -57,12 +58,12 @@ export async function demote(user: TestUser) {
 }
 
 export function type(placeholder: string, text: string, index = 0) {
-  fireEvent.changeText(screen.getAllByPlaceholderText(placeholder)[index], text);
+  fireEvent.changeText(present(screen.getAllByPlaceholderText(placeholder)[index], `field "${placeholder}" #${index}`), text);
 }
 
 /** Presses the button with exactly this label (headings may carry the same words). */
 export function press(label: string, index = 0) {
-  fireEvent.press(screen.getAllByRole('button', { name: label })[index]);
+  fireEvent.press(present(screen.getAllByRole('button', { name: label })[index], `button "${label}" #${index}`));
 }
 
 export async function alertShown(alerts: ReturnType<typeof captureAlerts>, title: string, message?: unknown) {

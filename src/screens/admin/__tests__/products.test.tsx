@@ -4,6 +4,7 @@ import { MEDIA_PERMISSION_DENIED, pickFromLibrary } from '@/core/platform/media'
 import { readFile } from '@/core/platform/readFile';
 
 import { serviceClient } from '../../../../test/support/backend';
+import { present } from '../../../../test/support/present';
 import { alertShown, press, productRow, renderAdmin, seedProduct, type } from './harness';
 
 jest.mock('@/core/platform/media', () => ({
@@ -26,7 +27,7 @@ describe('the new product form', () => {
       ['Пояс', '', 'https://x.ru/a.jpg'],
       ['Пояс', '100', 'HTTPS://x.ru/a.jpg'],
       ['Пояс', '100', 'x.ru/a.jpg'],
-    ]) {
+    ] as const) {
       type('Название товара', name);
       type('Цена, ₽', price);
       type('Ссылка на фото (https://…)', link);
@@ -134,7 +135,7 @@ describe('products and stock', () => {
     await screen.findByText(product.name);
     expect(within(rowOf(product.external_id)).getByText('По запросу')).toBeTruthy();
     fireEvent.press(within(rowOf(product.external_id)).getByText('Изменить'));
-    expect(screen.getAllByPlaceholderText('Цена, ₽')[1].props.value).toBe('');
+    expect(present(screen.getAllByPlaceholderText('Цена, ₽')[1], 'the price field of the edit form').props.value).toBe('');
     press('Сохранить изменения');
     expect(alerts.last()).toMatchObject({ title: 'Проверьте товар', message: 'Нужны название, цена и ссылка на фото (https://).' });
     press('Отмена');

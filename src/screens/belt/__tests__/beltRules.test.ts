@@ -1,6 +1,6 @@
-import pricing from '../../../../test/fixtures/belt-pricing.json';
-
 import { letterCount, MAX_TEXT_LETTERS } from '@/core/pricing';
+
+import pricing from '../../../../test/fixtures/belt-pricing.json';
 
 import { draftChoice, fitSideText, initialDraft, TOO_LONG, TOO_MANY_LETTERS } from '../beltRules';
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { openUrl } from '@/core/platform/links';
 import { useAppState } from '@/core/store';
+
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 

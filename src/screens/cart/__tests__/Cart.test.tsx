@@ -8,10 +8,11 @@ import { EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
+import { present } from '../../../../test/support/present';
 
 import { Cart } from '../Cart';
 
-async function openCart(makeCart: (ids: string[]) => CartItem[]) {
+async function openCart(makeCart: (ids: readonly [string, string]) => CartItem[]) {
   const tag = uniqueTag();
   const user = await createUser();
   const ids = await addProducts(tag, [
@@ -40,11 +41,11 @@ describe('Cart against the backend', () => {
     expect(screen.getAllByText('9\u00a0000 ₽')).toHaveLength(2);
     expect(screen.getByText('0 ₽')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByLabelText('+')[0]);
+    fireEvent.press(present(screen.getAllByLabelText('+')[0], '+ on the first line'));
     expect(await screen.findAllByText('13\u00a0500 ₽')).toHaveLength(2);
     expect(screen.getByText('3')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByLabelText('−')[1]);
+    fireEvent.press(present(screen.getAllByLabelText('−')[1], '− on the second line'));
     await waitFor(() => expect(screen.queryByText(`Пояс ${tag}`)).toBeNull());
 
     fireEvent.press(screen.getByText('Удалить'));

@@ -7,6 +7,7 @@ import { EMBROIDERY_WORKS } from '@/core/embroideryWorks';
 import { createUser, serviceClient } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
+import { present } from '../../../../test/support/present';
 
 import { Catalog } from '../Catalog';
 
@@ -76,7 +77,7 @@ describe('Catalog against the backend', () => {
     await screen.findByText('3 товара');
 
     const hearts = screen.getAllByLabelText('Добавить в избранное');
-    fireEvent.press(hearts[0]);
+    fireEvent.press(present(hearts[0], 'the first heart'));
     expect(await screen.findByLabelText('Удалить из избранного')).toBeTruthy();
     expect(routed).toHavePathname('/catalog');
     await waitFor(async () => {
@@ -106,7 +107,7 @@ describe('Catalog against the backend', () => {
     await renderScreen(<Catalog />, { route: '(tabs)/catalog', session: user });
     fireEvent.changeText(await screen.findByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), 'наши работы');
     const card = await screen.findByLabelText('Вышивка на кимоно и поясах — наши работы');
-    const image = card.findAll((node) => node.props.source !== undefined && typeof node.type !== 'string')[0];
-    expect(image.props.source).toBe(EMBROIDERY_WORKS[0]);
+    const [image] = card.findAll((node) => node.props.source !== undefined && typeof node.type !== 'string');
+    expect(present(image, 'an image on the card').props.source).toBe(EMBROIDERY_WORKS[0]);
   });
 });

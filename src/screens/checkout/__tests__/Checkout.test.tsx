@@ -9,6 +9,7 @@ import { SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
+import { present } from '../../../../test/support/present';
 
 import { Checkout } from '../Checkout';
 
@@ -98,7 +99,7 @@ describe('placing the order', () => {
       .select('id,customer_name,phone,delivery_address,items,total,status')
       .eq('user_id', user.user.id);
     expect(orders).toHaveLength(1);
-    const [order] = orders!;
+    const order = present(orders?.[0], 'the placed order');
     const number = order.id.slice(0, 8).toUpperCase();
     expect(order).toMatchObject({
       customer_name: 'Анна Иванова',
@@ -195,7 +196,8 @@ describe('an embroidered belt', () => {
       left: { kind: 'symbol', value: '道場' },
       right: { kind: 'text', value: 'Ольга' },
     });
-    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, belt[0].productId, belt[0].size, 3)));
+    const line = present(belt[0], 'the belt line');
+    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, line.productId, line.size, 3)));
     const alerts = captureAlerts();
     await renderScreen(<Checkout />, { route: 'checkout', session: user });
     const line = within(await screen.findByTestId('checkout-lines'));

@@ -6,6 +6,7 @@ import { whatsappLink } from '@/core/whatsapp';
 
 import { orderMessage } from '@/core/orderMessage';
 
+import { present } from '../../../../test/support/present';
 import { cartLines, orderTotal } from '../orderMessage';
 
 const product = (id: string, name: string, price: number | null): Product => ({
@@ -26,7 +27,7 @@ const product = (id: string, name: string, price: number | null): Product => ({
 });
 
 const products = [product('k1', 'Кимоно Korvali Pro', 12500), product('b1', 'Пояс белый', null)];
-const cart: CartItem[] = [
+const cart: [CartItem, ...CartItem[]] = [
   { productId: 'k1', size: '170', quantity: 2 },
   { productId: 'b1', size: '260', quantity: 1 },
   { productId: 'gone', size: '42', quantity: 3 },
@@ -70,12 +71,13 @@ describe('WhatsApp message', () => {
   });
 
   it('puts each embroidered belt\'s description under its line, so the shop can make it', () => {
-    const [belt] = addBeltLine([], {
+    const [added] = addBeltLine([], {
       beltColor: 'Синий',
       threadColor: 'Белый',
       left: { kind: 'symbol', value: '武道' },
       right: { kind: 'text', value: 'Анна' },
     });
+    const belt = present(added, 'the belt line');
     const lines = cartLines([cart[0], { ...belt, quantity: 2 }], [...products, product(belt.productId, 'Пояс с вышивкой', null)]);
     expect(orderMessage({ number: '3F2A9C1E', lines, total: 0, recipient }).split('\n').slice(2, 6)).toEqual([
       '• Кимоно Korvali Pro × 2',
@@ -90,6 +92,6 @@ describe('WhatsApp message', () => {
     expect(link.startsWith(`https://wa.me/${SHOP_WHATSAPP_NUMBER}?text=`)).toBe(true);
     expect(link).toContain('%0A%0A%E2%80%A2%20');
     expect(link).not.toMatch(/[\s•×]/);
-    expect(decodeURIComponent(link.split('?text=')[1])).toBe(message);
+    expect(decodeURIComponent(link.split('?text=')[1] ?? '')).toBe(message);
   });
 });

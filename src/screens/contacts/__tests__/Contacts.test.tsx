@@ -2,7 +2,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
-import { SHOP_EMAIL, SHOP_PHONES, SHOP_TELEGRAM_URL } from '@/core/settings';
 
 import { Contacts } from '../Contacts';
 
@@ -19,9 +18,9 @@ beforeEach(() => {
 
 describe('Contacts', () => {
   it.each([
-    [SHOP_PHONES[1].display, `tel:${SHOP_PHONES[1].dial}`],
-    ['Telegram', SHOP_TELEGRAM_URL],
-    [SHOP_EMAIL, `mailto:${SHOP_EMAIL}`],
+    ['+7 900 765-43-21', 'tel:+79007654321'],
+    ['Telegram', 'https://t.me/korvali_shop'],
+    ['SHOP@KORVALI.SHOP', 'mailto:SHOP@KORVALI.SHOP'],
   ])('the row %s hands %s to the opener and stays quiet when it opens', async (title, url) => {
     opened.mockResolvedValue(true);
     render(<Contacts />);

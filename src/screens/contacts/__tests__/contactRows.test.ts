@@ -1,38 +1,45 @@
-import {
-  SHOP_EMAIL,
-  SHOP_PHONES,
-  SHOP_SITE_URL,
-  SHOP_TELEGRAM_URL,
-  SHOP_WHATSAPP_NUMBER,
-} from '@/core/settings';
+import { SHOP_EMAIL, SHOP_PHONES, SHOP_WHATSAPP_NUMBER } from '@/core/settings';
 
 import { contactSections, siteHost } from '../contactRows';
 
 describe('contact rows', () => {
-  const sections = contactSections();
-  const rows = sections.flatMap((section) => section.rows.map((row) => ({ section: section.heading, ...row })));
-
-  it('keeps three sections of two rows in order', () => {
-    expect(sections.map((section) => [section.heading, section.rows.length])).toEqual([
-      ['Телефоны', 2],
-      ['Мессенджеры', 2],
-      ['Онлайн', 2],
+  it('lists three sections of two rows, each with its own words and link', () => {
+    // Written out rather than built from the settings: a row reading the wrong setting or the wrong form
+    // of a number would otherwise build its own expectation.
+    expect(contactSections()).toEqual([
+      {
+        heading: 'Телефоны',
+        rows: [
+          { icon: '☎', title: '+7 900 123-45-67', text: 'Нажмите, чтобы позвонить', url: 'tel:+79001234567' },
+          { icon: '☎', title: '+7 900 765-43-21', text: 'Нажмите, чтобы позвонить', url: 'tel:+79007654321' },
+        ],
+      },
+      {
+        heading: 'Мессенджеры',
+        rows: [
+          { icon: '🟢', title: 'WhatsApp', text: 'Написать в WhatsApp', url: 'https://wa.me/79007654321' },
+          { icon: '✈️', title: 'Telegram', text: 'Открыть канал ROZOREVADER', url: 'https://t.me/korvali_shop' },
+        ],
+      },
+      {
+        heading: 'Онлайн',
+        rows: [
+          { icon: '✉️', title: 'SHOP@KORVALI.SHOP', text: 'Написать письмо', url: 'mailto:SHOP@KORVALI.SHOP' },
+          { icon: '🌐', title: 'korvali.shop', text: 'Открыть официальный сайт', url: 'https://korvali.shop/' },
+        ],
+      },
     ]);
   });
 
-  it.each([
-    [0, 'Телефоны', '☎', SHOP_PHONES[0].display, 'Нажмите, чтобы позвонить', `tel:${SHOP_PHONES[0].dial}`],
-    [1, 'Телефоны', '☎', SHOP_PHONES[1].display, 'Нажмите, чтобы позвонить', `tel:${SHOP_PHONES[1].dial}`],
-    [2, 'Мессенджеры', '🟢', 'WhatsApp', 'Написать в WhatsApp', `https://wa.me/${SHOP_WHATSAPP_NUMBER}`],
-    [3, 'Мессенджеры', '✈️', 'Telegram', 'Открыть канал ROZOREVADER', SHOP_TELEGRAM_URL],
-    [4, 'Онлайн', '✉️', SHOP_EMAIL, 'Написать письмо', `mailto:${SHOP_EMAIL}`],
-    [5, 'Онлайн', '🌐', siteHost(SHOP_SITE_URL), 'Открыть официальный сайт', SHOP_SITE_URL],
-  ])('row %i: %s %s %s', (index, section, icon, title, text, url) => {
-    expect(rows[index]).toEqual({ section, icon, title, text, url });
-  });
-
-  it('opens WhatsApp without a prefilled text', () => {
-    expect(rows[2].url).toMatch(/^https:\/\/wa\.me\/\d+$/);
+  it('keeps the settings in the forms the rows rely on', () => {
+    expect(SHOP_PHONES).toHaveLength(2);
+    for (const { display, dial } of SHOP_PHONES) {
+      expect(display).toMatch(/^\+7 \d{3} \d{3}-\d{2}-\d{2}$/);
+      expect(dial).toBe(`+${display.replace(/\D/g, '')}`);
+    }
+    // WhatsApp is the line of the second phone.
+    expect(`+${SHOP_WHATSAPP_NUMBER}`).toBe(SHOP_PHONES[1]?.dial);
+    expect(SHOP_EMAIL).toBe(SHOP_EMAIL.toUpperCase());
   });
 
   it.each([

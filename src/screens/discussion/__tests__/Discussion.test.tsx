@@ -15,6 +15,7 @@ import * as upload from '@/core/platform/upload';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen, signInApp } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 import { Discussion } from '../Discussion';
 import { useChat } from '../useChat';
 
@@ -104,7 +105,7 @@ describe('loadChat', () => {
     const bodies = result.current.messages.map((m) => m.body);
     expect(bodies[0]).toBe('m2');
     expect(bodies.at(-1)).toBe('m101');
-    expect(result.current.reactionsByMessage[id('m101')].map((r) => r.emoji)).toEqual(['👍', '👍']);
+    expect(result.current.reactionsByMessage[id('m101')]?.map((r) => r.emoji)).toEqual(['👍', '👍']);
     expect(result.current.reactionsByMessage[id('m1')]).toBeUndefined();
     const reactionReads = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/rest/v1/chat_reactions'));
     expect(reactionReads).toHaveLength(1);
@@ -180,14 +181,14 @@ describe('loadChat', () => {
     await waitFor(() => expect(result.current.refreshing).toBe(false));
     await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
     // In the background the subscription was lost, and a message was sent meanwhile.
-    const before = supabase.getChannels()[0];
+    const before = present(supabase.getChannels()[0], 'the chat channel');
     await supabase.removeChannel(before);
     await post(ann, 'пока приложение было свёрнуто');
 
     act(() => listeners.forEach((listener) => listener('active')));
     await waitFor(() => expect(result.current.messages.map((m) => m.body)).toEqual(['пока приложение было свёрнуто']));
     await waitFor(() => expect(supabase.getChannels()).toHaveLength(1), LIVE);
-    await waitFor(() => expect(supabase.getChannels()[0].state).toBe('joined'), LIVE);
+    await waitFor(() => expect(supabase.getChannels()[0]?.state).toBe('joined'), LIVE);
     expect(supabase.getChannels()[0]).not.toBe(before);
     unmount();
     expect(listeners).toHaveLength(0);

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
+import { present } from '../../../../test/support/present';
 
 import { Favorites } from '../Favorites';
 
@@ -28,7 +29,7 @@ describe('Favorites against the backend', () => {
     const names = screen.getAllByText(new RegExp(tag)).map((node) => node.props.children);
     expect(names).toEqual([`Авоська ${tag}`, `Ботинки ${tag}`]);
 
-    fireEvent.press(screen.getAllByLabelText('Удалить из избранного')[0]);
+    fireEvent.press(present(screen.getAllByLabelText('Удалить из избранного')[0], 'the first heart'));
     await waitFor(() => expect(screen.queryByText(`Авоська ${tag}`)).toBeNull());
     fireEvent.press(screen.getByLabelText('Удалить из избранного'));
     expect(await screen.findByText('Пока ничего не добавлено')).toBeTruthy();

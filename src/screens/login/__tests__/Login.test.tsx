@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { anonClient, createUser, injectFault, outbox, uniqueEmail } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 import { Login } from '../Login';
 
 const EMAIL = 'Электронная почта';
@@ -144,7 +145,7 @@ describe('forgotten password', () => {
       'Если аккаунт существует, на эту почту придёт письмо со ссылкой для создания нового пароля. Проверьте также «Спам».',
     );
     const [mail] = await outbox(user.email);
-    expect(mail.link).toContain(encodeURIComponent('korvali://reset-password'));
+    expect(present(mail, 'a reset mail').link).toContain(encodeURIComponent('korvali://reset-password'));
     expect(screen).toHavePathname('/login');
   });
 });

@@ -3,6 +3,7 @@ import { screen as routed } from 'expo-router/testing-library';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 
 import { News } from '../News';
 
@@ -27,16 +28,19 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 describe('News feed against the backend', () => {
   it('lists the 30 newest published posts with their badges and highlights promotions', async () => {
     // 31 published rows of our own, a minute apart; the oldest must fall off the feed.
+    const newest: Record<number, Partial<Row>> = {
+      30: { kind: 'promotion', title: `${TAG} акция`, body: 'Скидка 20% на кимоно' },
+      29: { kind: 'arrival', title: `${TAG} поступление` },
+      28: { is_blog: true, title: `${TAG} статья блога` },
+    };
     const rows: Row[] = Array.from({ length: 31 }, (_, i) => ({
       kind: 'news',
       title: `${TAG} пост ${i}`,
       body: `Текст ${i}`,
       published: true,
       created_at: minutesAgo(40 - i),
+      ...newest[i],
     }));
-    rows[30] = { ...rows[30], kind: 'promotion', title: `${TAG} акция`, body: 'Скидка 20% на кимоно' };
-    rows[29] = { ...rows[29], kind: 'arrival', title: `${TAG} поступление` };
-    rows[28] = { ...rows[28], is_blog: true, title: `${TAG} статья блога` };
     rows.push({ kind: 'promotion', title: `${TAG} черновик`, body: 'Не опубликовано', published: false, created_at: minutesAgo(1) });
     const ids = await insertPosts(rows);
     const reader = await createUser();
@@ -70,17 +74,18 @@ describe('News feed against the backend', () => {
       .eq('coming', true)
       .order('name');
     expect(live?.length).toBeGreaterThan(0);
-    const expected = live!.slice(0, 8);
+    const expected = live?.slice(0, 8) ?? [];
+    const firstId = present(expected[0], 'a live new arrival').external_id;
 
     await renderScreen(<News />, { route: 'news', session: reader });
 
-    const first = await screen.findByTestId(`arrival-${expected[0].external_id}`);
+    const first = await screen.findByTestId(`arrival-${firstId}`);
     expect(screen.getAllByTestId(/^arrival-/).map((node) => node.props.testID)).toEqual(
       expected.map((product) => `arrival-${product.external_id}`),
     );
     expect(screen.queryByText(EMPTY_ARRIVALS)).toBeNull();
     fireEvent.press(first);
-    await waitFor(() => expect(routed).toHavePathname(`/product/${expected[0].external_id}`));
+    await waitFor(() => expect(routed).toHavePathname(`/product/${firstId}`));
   });
 
   it('looks like an empty feed when the load fails, without an alert', async () => {

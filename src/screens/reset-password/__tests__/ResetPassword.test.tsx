@@ -1,4 +1,5 @@
 // render first: expo-router's test library replaces expo-linking, and the spies below must reach that module.
+// eslint-disable-next-line import/order
 import { captureAlerts, renderScreen } from '../../../../test/support/render';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
