@@ -196,8 +196,8 @@ describe('an embroidered belt', () => {
       left: { kind: 'symbol', value: '道場' },
       right: { kind: 'text', value: 'Ольга' },
     });
-    const line = present(belt[0], 'the belt line');
-    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, line.productId, line.size, 3)));
+    const added = present(belt[0], 'the belt line');
+    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(setLineQuantity(belt, added.productId, added.size, 3)));
     const alerts = captureAlerts();
     await renderScreen(<Checkout />, { route: 'checkout', session: user });
     const line = within(await screen.findByTestId('checkout-lines'));
