@@ -1,1 +1,3 @@
-export { Cart as default } from '@/screens/cart/Cart';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/cart/Cart')).Cart);

@@ -1,1 +1,3 @@
-export { ProductDetails as default } from '@/screens/product/ProductDetails';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/product/ProductDetails')).ProductDetails);

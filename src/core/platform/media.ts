@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { MediaType } from 'expo-image-picker';
 
 export type MediaKind = 'images' | 'videos' | 'all';
 
@@ -12,7 +12,7 @@ export type PickedMedia = {
   file?: Blob;
 };
 
-const MEDIA_TYPES: Record<MediaKind, ImagePicker.MediaType[]> = {
+const MEDIA_TYPES: Record<MediaKind, MediaType[]> = {
   images: ['images'],
   videos: ['videos'],
   all: ['images', 'videos'],
@@ -28,6 +28,8 @@ export type PickOptions = {
 };
 
 export async function pickFromLibrary(kind: MediaKind, options: PickOptions = {}): Promise<PickedMedia | null> {
+  // Fetched on first use: on the web the picker then stays out of the code every visit loads.
+  const ImagePicker = await import('expo-image-picker');
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) throw new Error(MEDIA_PERMISSION_DENIED);
 
