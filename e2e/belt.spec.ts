@@ -19,6 +19,8 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
 
   const price = page.getByText(/^\d[\d\s]* ₽$/);
   await expect(price).toHaveText('0 ₽');
+  // a screen reader hears the new price
+  await expect(price).toHaveAttribute('aria-live', 'polite');
   await page.getByRole('radiogroup', { name: 'Цвет пояса' }).getByRole('radio', { name: 'Коричневый' }).click();
   await page.getByRole('radiogroup', { name: 'Цвет нитей' }).getByRole('radio', { name: 'Золотой' }).click();
   await page.getByRole('radiogroup', { name: 'Левая сторона' }).getByRole('radio', { name: /^Символ/ }).click();

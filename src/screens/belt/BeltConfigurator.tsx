@@ -67,7 +67,7 @@ export function BeltConfigurator() {
         <BeltPreview choice={choice} symbolFont={symbolFont} />
         <View style={styles.priceRow}>
           <Text style={styles.priceLabel}>Стоимость вышивки</Text>
-          <Text style={styles.price} accessibilityLiveRegion="polite" aria-live="polite">
+          <Text style={styles.price} aria-live="polite">
             {money(price)}
           </Text>
         </View>

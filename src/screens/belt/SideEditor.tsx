@@ -73,7 +73,7 @@ export function SideEditor({ title, where, side, problem, symbolFont, onChange, 
             {`${letters} из ${MAX_TEXT_LETTERS} букв · ${money(sidePrice(draftSide(side)))}`}
           </Text>
           {problem ? (
-            <Text style={styles.problem} role="alert" accessibilityLiveRegion="assertive">
+            <Text style={styles.problem} role="alert" aria-live="assertive">
               {problem}
             </Text>
           ) : null}
