@@ -145,8 +145,9 @@ describe('push notifications and invitations', () => {
     press('Отправить покупателям');
     await alertShown(alerts, 'Готово', 'Уведомление отправлено.');
     expect(screen.getByPlaceholderText('Например: скидка 15% до воскресенья').props.value).toBe('');
-    const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.to === token);
-    expect(delivered).toEqual([expect.objectContaining({ title: 'Korvali.Shop', body: text })]);
+    // The run's backend is shared: another file's broadcast to every device may reach this token too.
+    const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.to === token && m.title === 'Korvali.Shop');
+    expect(delivered).toEqual([expect.objectContaining({ body: text })]);
   });
 
   it('creates a code for a trimmed address, shares it, and hides it when the address changes', async () => {
