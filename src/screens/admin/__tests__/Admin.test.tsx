@@ -7,6 +7,7 @@ import { supabase } from '@/core/backend';
 
 import { createUser, injectFault, serviceClient } from '../../../../test/support/backend';
 import { renderScreen, signInApp } from '../../../../test/support/render';
+import { present } from '../../../../test/support/present';
 import { Admin } from '../Admin';
 import { alertShown, demote, press, renderAdmin, seedProduct, type } from './harness';
 
@@ -98,7 +99,9 @@ describe('the page of an administrator', () => {
     type('Найти товар', product.external_id);
     expect(await screen.findByTestId(`admin-product-${product.external_id}`)).toBeTruthy();
     const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
-    expect(screen.getAllByText(/^Просмотры: \d+   ♥ В избранном: \d+$/, exact).length).toBeGreaterThan(0);
+    const [top] = screen.getAllByText(/^Просмотры: \d+   ♥ В избранном: \d+$/, exact);
+    // This test viewed a product, so the most viewed one, ranked first, shows at least that view.
+    expect(Number(/\d+/.exec(textOf(present(top, 'the first ranked product')))?.[0])).toBeGreaterThan(0);
   });
 
   it('holds the busy flag over the eight guarded buttons only, while the call is in flight', async () => {

@@ -65,10 +65,16 @@ describe('the page', () => {
   });
 
   it('shows a thumbnail strip only for several photos and moves the large photo', async () => {
-    await openProduct({ name: 'Шлем', image_urls: ['https://img.korvali.test/a.jpg', 'https://img.korvali.test/b.jpg'] });
+    const { name } = await openProduct({
+      name: 'Шлем',
+      image_urls: ['https://img.korvali.test/a.jpg', 'https://img.korvali.test/b.jpg'],
+    });
+    const large = () => screen.getByLabelText(`Фото: ${name}`).props.source;
     expect(screen.getByLabelText('Фото 1').props.accessibilityState).toEqual({ selected: true });
+    expect(large()).toEqual([{ uri: 'https://img.korvali.test/a.jpg' }]);
     fireEvent.press(screen.getByLabelText('Фото 2'));
     expect(screen.getByLabelText('Фото 2').props.accessibilityState).toEqual({ selected: true });
+    expect(large()).toEqual([{ uri: 'https://img.korvali.test/b.jpg' }]);
   });
 
   it('says "Товар не найден" for an unknown id', async () => {
