@@ -337,7 +337,8 @@ async function footprint(name: string, options: FootprintOptions): Promise<Footp
   }
 }
 
-async function footprints(): Promise<Footprint[]> {
+/** One start of each kind, each on a data folder or a cluster of its own. */
+async function footprintRound(): Promise<Footprint[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-bench-data-'));
   const pgc = await startPostgres({ durable: true });
   try {
@@ -351,6 +352,22 @@ async function footprints(): Promise<Footprint[]> {
     pgc.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const FOOTPRINT_ROUNDS = 3;
+
+/** Medians of a few rounds: a process's resident memory varies by tens of MB from one start to the next. */
+async function footprints(): Promise<Footprint[]> {
+  const runs: Footprint[][] = [];
+  for (let i = 0; i < FOOTPRINT_ROUNDS; i++) runs.push(await footprintRound());
+  const first = runs[0] ?? [];
+  return first.map((f, k) => {
+    const of = (pick: (x: Footprint) => number) => median(runs.map((r) => pick(r[k] ?? f)));
+    return {
+      name: f.name, ready: of((x) => x.ready), atReady: of((x) => x.atReady), idle: of((x) => x.idle), afterRead: of((x) => x.afterRead),
+      database: f.database && [of((x) => x.database?.[0] ?? NaN), of((x) => x.database?.[1] ?? NaN)],
+    };
+  });
 }
 
 const f1 = (v: number) => v.toFixed(1);
@@ -391,7 +408,7 @@ function wireTable(wire: Wire[]): string {
 
 function footprintTable(rows: Footprint[]): string {
   return formatTable([
-    ['footprint (server RSS, MB)', 'ready ms', 'at ready', 'idle 3 s', `after 3 reads of ${(4 * PRODUCTS).toLocaleString('en')}`, 'PostgreSQL PSS idle', 'PostgreSQL PSS after'],
+    [`footprint (server RSS, MB; medians of ${FOOTPRINT_ROUNDS} starts)`, 'ready ms', 'at ready', 'idle 3 s', `after 3 reads of ${(4 * PRODUCTS).toLocaleString('en')}`, 'PostgreSQL PSS idle', 'PostgreSQL PSS after'],
     ...rows.map((r) => [r.name, f0(r.ready), f0(r.atReady), f0(r.idle), f0(r.afterRead), r.database ? f0(r.database[0]) : '', r.database ? f0(r.database[1]) : '']),
   ]);
 }
