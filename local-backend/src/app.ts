@@ -4,16 +4,12 @@ import type { Database } from './db';
 import type { Keys } from './jwt';
 import type { BlobStore } from './blobs';
 import type { Faults } from './faults';
+import type { PushSink } from './push-sink';
 
 /** What one service tells the others. */
 export interface AppEvents {
   /** An account is gone; whatever still serves it should stop. */
   'user-deleted': [userId: string];
-}
-
-export interface PushRecord {
-  received_at: string;
-  messages: unknown;
 }
 
 /** What every service of the server shares. */
@@ -24,7 +20,7 @@ export interface App {
   blobs: BlobStore;
   faults: Faults;
   publicUrl: string;
-  push: PushRecord[];
+  push: PushSink;
   events: EventEmitter<AppEvents>;
   log(line: string): void;
 }

@@ -11,6 +11,8 @@ export interface Config {
   adminPassword?: string;
   readyFile?: string;
   expoPushUrl?: string;
+  /** How long after a push deliver-notifications first asks for its receipt (the function's own default otherwise). */
+  pushReceiptDelaySeconds?: string;
   migrationsDir: string;
   seedFile: string;
   seedStorageDir: string;
@@ -58,6 +60,7 @@ export function loadConfig(argv: string[], env: NodeJS.ProcessEnv): Config {
     adminPassword: env.LOCAL_ADMIN_PASSWORD || undefined,
     readyFile: flag(argv, '--ready-file'),
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
+    pushReceiptDelaySeconds: env.PUSH_RECEIPT_DELAY_SECONDS || undefined,
     migrationsDir: path.resolve(env.LOCAL_BACKEND_MIGRATIONS ?? path.join(supabaseDir, 'migrations')),
     seedFile: path.resolve(env.LOCAL_BACKEND_SEED ?? path.join(supabaseDir, 'seed.sql')),
     seedStorageDir: path.resolve(env.LOCAL_BACKEND_SEED_STORAGE ?? path.join(supabaseDir, 'seed', 'storage')),

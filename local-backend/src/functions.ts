@@ -89,7 +89,11 @@ export class Functions {
         SUPABASE_URL: this.app.publicUrl,
         SUPABASE_ANON_KEY: this.app.keys.anonKey,
         SUPABASE_SERVICE_ROLE_KEY: this.app.keys.serviceRoleKey,
-        EXPO_PUSH_URL: this.app.config.expoPushUrl ?? `${this.app.publicUrl}/local/v1/push`,
+        // the local sink unless another push service is named; receipts are then read beside its send endpoint
+        ...(this.app.config.expoPushUrl
+          ? { EXPO_PUSH_URL: this.app.config.expoPushUrl }
+          : { EXPO_PUSH_URL: `${this.app.publicUrl}/local/v1/push`, EXPO_RECEIPTS_URL: `${this.app.publicUrl}/local/v1/receipts` }),
+        ...(this.app.config.pushReceiptDelaySeconds ? { PUSH_RECEIPT_DELAY_SECONDS: this.app.config.pushReceiptDelaySeconds } : {}),
       };
       const child: ChildProcess = spawn(DENO, args, { cwd: ROOT, env: childEnv as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
       worker.child = child;

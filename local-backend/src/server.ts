@@ -16,6 +16,7 @@ import { HttpError, cors, sendEmpty, sendJson, type Req, type Res } from './http
 import { Keys } from './jwt';
 import { localService } from './local';
 import { assertOwnDatabase } from './ownership';
+import { PushSink } from './push-sink';
 import { Realtime } from './realtime';
 import { restErrorBody } from './rest';
 import { Rest } from './rest-service';
@@ -56,7 +57,7 @@ async function openApp(config: Config): Promise<App> {
     blobs: config.memory ? memoryBlobs() : diskBlobs(path.join(config.dataDir, 'storage')),
     faults: new Faults(),
     publicUrl: '',
-    push: [],
+    push: new PushSink(),
     events: new EventEmitter(),
     log: (line: string) => {
       if (!config.quiet) process.stdout.write(`[local-backend] ${line}\n`);

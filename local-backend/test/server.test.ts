@@ -48,7 +48,7 @@ describe('compression', () => {
 describe('developer endpoints', () => {
   const asKey = (key: string | undefined) => (key ? { apikey: key, Authorization: `Bearer ${key}` } : undefined);
 
-  it.each(['/local/v1/outbox', '/local/v1/push'])('%s answers the service role key alone', async (path) => {
+  it.each(['/local/v1/outbox', '/local/v1/push', '/local/v1/receipts'])('%s answers the service role key alone', async (path) => {
     const token = (await user.client.auth.getSession()).data.session!.access_token;
     const refused = await Promise.all([undefined, server.anonKey, token].map((key) =>
       fetch(`${server.url}${path}`, { headers: asKey(key) }).then((r) => r.status)));
@@ -67,6 +67,28 @@ describe('developer endpoints', () => {
     });
     expect(res.status).toBe(200);
     expect((await res.json()).data).toEqual([{ status: 'ok', id: expect.any(String) }]);
+  });
+
+  it('answers receipts for the tickets it issued, as the push service does, with the errors a test gave a device', async () => {
+    const post = (path: string, body: unknown, key?: string) => fetch(`${server.url}${path}`, {
+      method: 'POST', headers: { 'content-type': 'application/json', ...asKey(key) }, body: JSON.stringify(body),
+    });
+    const tokens = ['ExponentPushToken[live]', 'ExponentPushToken[removed]'];
+    const tickets = (await (await post('/local/v1/push', tokens.map((to) => ({ to })))).json()).data as { id: string }[];
+    const [live, removed] = tickets.map((t) => t.id) as [string, string];
+
+    expect((await post('/local/v1/receipt-errors', { token: tokens[1] })).status).toBe(401);
+    expect((await post('/local/v1/receipt-errors', { token: tokens[1] }, server.serviceRoleKey)).status).toBe(204);
+    const answer = await post('/local/v1/receipts', { ids: [live, removed, 'unknown'] });
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).data).toEqual({
+      [live]: { status: 'ok' },
+      [removed]: { status: 'error', message: expect.any(String), details: { error: 'DeviceNotRegistered' } },
+    });
+
+    for (const body of [{}, { ids: 'x' }, { ids: [1] }, { ids: Array.from({ length: 1001 }, (_, i) => String(i)) }]) {
+      expect((await post('/local/v1/receipts', body)).status).toBe(400);
+    }
   });
 });
 

@@ -423,6 +423,7 @@ export type Database = {
         Returns: undefined
       }
       claim_notifications: { Args: { p_limit?: number }; Returns: Json }
+      claim_push_receipts: { Args: { p_limit?: number }; Returns: Json }
       order_notifications: { Args: { p_order_id: string }; Returns: Json }
       place_order: {
         Args: {
@@ -433,7 +434,14 @@ export type Database = {
         }
         Returns: string
       }
-      settle_notifications: { Args: { p_outcomes: Json }; Returns: undefined }
+      settle_notifications: {
+        Args: { p_outcomes: Json; p_receipt_delay_seconds?: number }
+        Returns: undefined
+      }
+      settle_push_receipts: {
+        Args: { p_receipt_delay_seconds?: number; p_receipts: Json }
+        Returns: undefined
+      }
     }
     Enums: {
       [_ in never]: never

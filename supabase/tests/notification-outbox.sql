@@ -118,4 +118,86 @@ begin
 end;
 $$;
 
+-- receipts: each pushed device keeps its ticket until its receipt is read or a day has passed
+insert into public.push_tokens (token, user_id) values
+  ('receipt-gone', '00000000-0000-4000-8000-0000000000d2'),
+  ('receipt-ok', '00000000-0000-4000-8000-0000000000d2'),
+  ('receipt-limited', '00000000-0000-4000-8000-0000000000d2'),
+  ('receipt-late', '00000000-0000-4000-8000-0000000000d2'),
+  ('receipt-back', '00000000-0000-4000-8000-0000000000d2'),
+  ('receipt-old', '00000000-0000-4000-8000-0000000000d2');
+
+do $$
+declare
+  order_id uuid := '00000000-0000-4000-8000-0000000000e2';
+  claimed jsonb;
+  calls integer;
+  report jsonb;
+begin
+  insert into public.orders (id, user_id, customer_name, phone, delivery_address, items, total)
+  values (order_id, '00000000-0000-4000-8000-0000000000d1', 'Анна', '+7 900', 'Москва', '[]', 100);
+  claimed := public.claim_notifications(10);
+  perform public.settle_notifications(jsonb_build_array(jsonb_build_object(
+    'id', claimed -> 0 -> 'id', 'lease', claimed -> 0 -> 'lease',
+    'sent', '["receipt-gone", "receipt-ok", "receipt-limited", "receipt-late", "receipt-back", "receipt-old", "receipt-untracked"]'::jsonb,
+    'tickets', '{"receipt-gone": "t-gone", "receipt-ok": "t-ok", "receipt-limited": "t-limited", "receipt-late": "t-late",
+                 "receipt-back": "t-back", "receipt-old": "t-old"}'::jsonb,
+    'gone', '[]'::jsonb, 'error', null)), 60);
+
+  -- a push without a ticket is recorded all the same: it is never pushed twice
+  if not exists (select 1 from private.notification_deliveries where token = 'receipt-untracked' and ticket_id is null) then
+    raise exception 'a push without a ticket was not recorded';
+  end if;
+
+  -- nothing is asked for before the delay, and the sweep does not call for it either
+  if public.claim_push_receipts() <> '[]' then raise exception 'a receipt was asked for at once'; end if;
+  select count(*) into calls from net.calls;
+  perform private.sweep_notifications();
+  if (select count(*) from net.calls) <> calls then raise exception 'the sweep called before a receipt was due'; end if;
+
+  -- once due: the sweep calls, a claim holds every ticket, a second claim gets none of them
+  update private.notification_deliveries set receipt_due_at = now() where ticket_id is not null;
+  -- one pushed a day ago: its receipt is gone, so it is forgotten unasked
+  update private.notification_deliveries set sent_at = now() - interval '25 hours' where ticket_id = 't-old';
+  -- one whose device registered again after the push
+  update private.notification_deliveries set sent_at = now() - interval '1 minute' where ticket_id = 't-back';
+  perform private.sweep_notifications();
+  if (select count(*) from net.calls) <> calls + 1 then raise exception 'the sweep did not call for due receipts'; end if;
+  claimed := public.claim_push_receipts();
+  if (select array_agg(t order by t) from jsonb_array_elements_text(claimed) as t) <> array['t-back', 't-gone', 't-late', 't-limited', 't-ok'] then
+    raise exception 'claimed receipts %', claimed;
+  end if;
+  if public.claim_push_receipts() <> '[]' then raise exception 'a held ticket was claimed twice'; end if;
+
+  perform public.settle_push_receipts(jsonb_build_array(
+    jsonb_build_object('ticket', 't-gone', 'fate', 'gone', 'error', 'DeviceNotRegistered: not registered'),
+    jsonb_build_object('ticket', 't-ok', 'fate', 'ok'),
+    jsonb_build_object('ticket', 't-limited', 'fate', 'failed', 'error', 'MessageRateExceeded: slow down'),
+    jsonb_build_object('ticket', 't-late', 'fate', 'pending'),
+    jsonb_build_object('ticket', 't-back', 'fate', 'gone', 'error', 'DeviceNotRegistered')), 60);
+
+  if exists (select 1 from public.push_tokens where token = 'receipt-gone') then raise exception 'a device gone in its receipt was kept'; end if;
+  if (select count(*) from public.push_tokens where token in ('receipt-ok', 'receipt-limited', 'receipt-back')) <> 3 then
+    raise exception 'a device was forgotten that an ok receipt, another error or a later registration keeps';
+  end if;
+  report := public.order_notifications(order_id) -> 0;
+  if report -> 'receipts_awaited' <> '1'
+     or report -> 'receipt_errors' <> '["DeviceNotRegistered", "DeviceNotRegistered: not registered", "MessageRateExceeded: slow down"]' then
+    raise exception 'after the receipts: %', report;
+  end if;
+  if (select receipt_due_at from private.notification_deliveries where ticket_id = 't-late') <> now() + interval '60 seconds' then
+    raise exception 'a receipt not there yet is not asked for again after the delay';
+  end if;
+  if exists (select 1 from private.notification_deliveries where ticket_id in ('t-gone', 't-ok', 't-limited', 't-back', 't-old')) then
+    raise exception 'a read or too old ticket was kept';
+  end if;
+  begin
+    perform public.settle_push_receipts('[{"ticket": "t-late", "fate": "lost"}]');
+    raise exception 'an unknown fate was taken';
+  exception when invalid_parameter_value then
+    null;
+  end;
+end;
+$$;
+
 rollback;

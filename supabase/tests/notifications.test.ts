@@ -4,7 +4,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { freshDatabase } from '../../local-backend/test/fixture';
-import { anonClient, type Backend, createUser, injectFault, pushSink, serviceClient } from '../../test/support/backend';
+import {
+  anonClient, type Backend, createUser, failReceipts, injectFault, pushSink, receiptRequests, serviceClient,
+} from '../../test/support/backend';
 import cases from '../../test/support/orderTextCases.json';
 import { type Actor, insertProduct, uniqueId } from './helpers';
 
@@ -22,6 +24,8 @@ type Notification = {
   failed: boolean;
   last_error: string | null;
   devices: number;
+  receipts_awaited: number;
+  receipt_errors: string[];
 };
 
 let server: Backend & { stop(): Promise<void> };
@@ -78,6 +82,8 @@ beforeAll(async () => {
       LOCAL_BACKEND_FAULTS: '1',
       LOCAL_BACKEND_QUIET: '1',
       LOCAL_BCRYPT_COST: '4',
+      // receipts are asked for two seconds after the push, not a quarter of an hour
+      PUSH_RECEIPT_DELAY_SECONDS: '2',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
@@ -219,11 +225,48 @@ describe('delivery', () => {
   }, 100_000);
 });
 
+describe('receipts', () => {
+  const tokensLeft = async (tokens: string[]) =>
+    ((await service.from('push_tokens').select('token').in('token', tokens)).data ?? []).map((row) => row.token).sort();
+
+  it('a device gone only in its receipt is forgotten; an ok receipt forgets nothing; another error is kept; each ticket is asked for once', async () => {
+    const gone = await addDevice(adminA, 'gone-later');
+    const fine = await addDevice(adminA, 'fine');
+    const limited = await addDevice(adminB, 'limited');
+    // the push service takes all three; only their receipts tell
+    await failReceipts(gone, {}, server);
+    await failReceipts(limited, { error: 'MessageRateExceeded', message: 'too many messages' }, server);
+    const id = await placeOrder(customer);
+    const [delivered] = await settled(id, 1);
+    expect(delivered).toMatchObject({ delivered: true, last_error: null });
+    expect(await tokensLeft([gone, fine, limited])).toEqual([fine, gone, limited].sort());
+
+    // a later run reads the receipts that are due
+    const [read] = await eventually(async () => {
+      await service.functions.invoke('deliver-notifications', { body: {} });
+      return notifications(id);
+    }, ([n]) => n?.receipts_awaited === 0, 'the receipts of the new order');
+    expect(await tokensLeft([gone, fine, limited])).toEqual([fine, limited].sort());
+    expect(read!.receipt_errors).toEqual(expect.arrayContaining([
+      expect.stringMatching(/^DeviceNotRegistered: /), 'MessageRateExceeded: too many messages',
+    ]));
+    expect(read!.receipt_errors).toHaveLength(2);
+
+    // read tickets are let go: another run asks for none again
+    expect((await service.functions.invoke('deliver-notifications', { body: {} })).error).toBeNull();
+    const asked = (await receiptRequests(server)).flat();
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+});
+
 describe('privacy', () => {
   it('no one but the service role reaches the outbox or starts a delivery', async () => {
     const id = await placeOrder(customer);
     for (const client of [customer.client, adminA.client, anonClient(server)]) {
-      for (const [name, args] of [['claim_notifications', {}], ['settle_notifications', { p_outcomes: [] }], ['order_notifications', { p_order_id: id }]] as const) {
+      for (const [name, args] of [
+        ['claim_notifications', {}], ['settle_notifications', { p_outcomes: [] }], ['order_notifications', { p_order_id: id }],
+        ['claim_push_receipts', {}], ['settle_push_receipts', { p_receipts: [] }],
+      ] as const) {
         expect((await client.rpc(name, args)).error?.code).toBe('42501');
       }
       const invoked = await client.functions.invoke('deliver-notifications', { body: {} });

@@ -139,6 +139,25 @@ export async function pushSink(on?: Backend): Promise<PushBatch[]> {
   return (await res.json()) as PushBatch[];
 }
 
+/** From now on the sink's receipts for this device report an error (a removed app's by default). */
+export async function failReceipts(token: string, failure: { error?: string; message?: string } = {}, on?: Backend): Promise<void> {
+  const b = on ?? backend();
+  const res = await fetch(new URL('/local/v1/receipt-errors', b.url), {
+    method: 'POST',
+    headers: { ...serviceHeaders(b), 'content-type': 'application/json' },
+    body: JSON.stringify({ token, ...failure }),
+  });
+  if (!res.ok) throw new Error(`receipt errors: HTTP ${res.status}`);
+}
+
+/** The ticket ids of every receipt request the sink answered, one list per request. */
+export async function receiptRequests(on?: Backend): Promise<string[][]> {
+  const b = on ?? backend();
+  const res = await fetch(new URL('/local/v1/receipts', b.url), { headers: serviceHeaders(b) });
+  if (!res.ok) throw new Error(`receipt requests: HTTP ${res.status}`);
+  return ((await res.json()) as { ids: string[] }[]).map((r) => r.ids);
+}
+
 export interface FaultSpec {
   path: string;
   method?: string;

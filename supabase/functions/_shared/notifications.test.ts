@@ -30,7 +30,7 @@ Deno.test('an event becomes one message per device on the orders channel, carryi
 
 Deno.test('each event is settled with its own sent, gone and failed devices', async () => {
   const fates: Record<string, Fate> = {
-    a: { status: 'sent' },
+    a: { status: 'sent', ticket: 'ticket-a' },
     b: { status: 'gone' },
     c: { status: 'failed', error: 'MessageRateExceeded: slow down' },
     d: { status: 'sent' },
@@ -42,15 +42,15 @@ Deno.test('each event is settled with its own sent, gone and failed devices', as
   });
   assert.equal(calls, 1);
   assert.deepEqual(settled, [
-    { id: 1, lease: 'lease-1', sent: ['a'], gone: ['b'], error: null },
-    { id: 2, lease: 'lease-2', sent: [], gone: [], error: null },
-    { id: 3, lease: 'lease-3', sent: ['d'], gone: [], error: '1 of 2 devices failed: MessageRateExceeded: slow down' },
+    { id: 1, lease: 'lease-1', sent: ['a'], tickets: { a: 'ticket-a' }, gone: ['b'], error: null },
+    { id: 2, lease: 'lease-2', sent: [], tickets: {}, gone: [], error: null },
+    { id: 3, lease: 'lease-3', sent: ['d'], tickets: {}, gone: [], error: '1 of 2 devices failed: MessageRateExceeded: slow down' },
   ]);
 });
 
 Deno.test('no devices at all: nothing is sent and the events are done', async () => {
   const settled = await deliver([event(1, [])], () => Promise.reject(new Error('must not send')));
-  assert.deepEqual(settled, [{ id: 1, lease: 'lease-1', sent: [], gone: [], error: null }]);
+  assert.deepEqual(settled, [{ id: 1, lease: 'lease-1', sent: [], tickets: {}, gone: [], error: null }]);
 });
 
 Deno.test('a request the push service fails for a moment is tried again after 1 s and 2 s', async () => {

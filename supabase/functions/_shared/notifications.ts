@@ -17,7 +17,15 @@ export type ClaimedEvent = {
   tokens: string[];
 };
 
-export type Settlement = { id: number; lease: string; sent: string[]; gone: string[]; error: string | null };
+// `tickets` maps each sent device to its ticket, whose receipt is read later.
+export type Settlement = {
+  id: number;
+  lease: string;
+  sent: string[];
+  tickets: Record<string, string>;
+  gone: string[];
+  error: string | null;
+};
 
 export type Sender = (messages: PushMessage[]) => Promise<Fate[]>;
 
@@ -41,11 +49,14 @@ export async function deliver(events: ClaimedEvent[], send: Sender): Promise<Set
   return events.map((event) => {
     const mine = fates.slice(at, at + event.tokens.length);
     at += event.tokens.length;
-    const settlement: Settlement = { id: event.id, lease: event.lease, sent: [], gone: [], error: null };
+    const settlement: Settlement = { id: event.id, lease: event.lease, sent: [], tickets: {}, gone: [], error: null };
     const errors: string[] = [];
     mine.forEach((fate, i) => {
       const token = event.tokens[i];
-      if (fate.status === 'sent') settlement.sent.push(token);
+      if (fate.status === 'sent') {
+        settlement.sent.push(token);
+        if (fate.ticket) settlement.tickets[token] = fate.ticket;
+      }
       else if (fate.status === 'gone') settlement.gone.push(token);
       else errors.push(fate.error);
     });

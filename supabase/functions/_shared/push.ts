@@ -13,9 +13,9 @@ export type PushMessage = {
 };
 export type PushOutcome = { sent: number; failed: number; unregistered: string[] };
 
-// What became of one message: taken by the push service, refused because the device no longer has
-// the app, or failed (with the service's words).
-export type Fate = { status: 'sent' } | { status: 'gone' } | { status: 'failed'; error: string };
+// What became of one message: taken by the push service (with the id of its ticket, to read the
+// receipt by), refused because the device no longer has the app, or failed (with the service's words).
+export type Fate = { status: 'sent'; ticket?: string } | { status: 'gone' } | { status: 'failed'; error: string };
 // A whole request that failed in a way another try may mend (network, 429, 5xx) is `retryable`.
 export type ChunkAnswer = { fates: Fate[]; retryable: boolean };
 
@@ -29,18 +29,29 @@ export function pushMessages(tokens: string[], title: string, body: string): Pus
   return tokens.map((to) => ({ to, title, body, sound: 'default', channelId: 'offers' }));
 }
 
-type Ticket = { status?: unknown; message?: unknown; details?: { error?: unknown } };
+// Tickets and receipts tell of a message in the same form.
+type Answer = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
+
+/** What a ticket or a receipt says of its message. */
+export function fateOf(entry: unknown): Fate | undefined {
+  const answer = entry as Answer | undefined;
+  if (!answer || typeof answer !== 'object') return undefined;
+  if (answer.status === 'ok') return typeof answer.id === 'string' ? { status: 'sent', ticket: answer.id } : { status: 'sent' };
+  if (answer.details?.error === 'DeviceNotRegistered') return { status: 'gone' };
+  return { status: 'failed', error: errorText(answer) };
+}
+
+/** The service's error code and words, as kept with a failed message. */
+export function errorText(entry: unknown): string {
+  const answer = entry as Answer;
+  const code = typeof answer?.details?.error === 'string' ? answer.details.error : 'error';
+  return typeof answer?.message === 'string' ? `${code}: ${answer.message}` : code;
+}
 
 export function ticketFates(count: number, answer: unknown): Fate[] {
   const tickets = (answer as { data?: unknown })?.data;
-  return Array.from({ length: count }, (_, i): Fate => {
-    const ticket = (Array.isArray(tickets) ? tickets[i] : undefined) as Ticket | undefined;
-    if (ticket?.status === 'ok') return { status: 'sent' };
-    if (ticket?.details?.error === 'DeviceNotRegistered') return { status: 'gone' };
-    if (!ticket) return { status: 'failed', error: 'no ticket in the answer' };
-    const code = typeof ticket.details?.error === 'string' ? ticket.details.error : 'error';
-    return { status: 'failed', error: typeof ticket.message === 'string' ? `${code}: ${ticket.message}` : code };
-  });
+  return Array.from({ length: count }, (_, i): Fate =>
+    fateOf(Array.isArray(tickets) ? tickets[i] : undefined) ?? { status: 'failed', error: 'no ticket in the answer' });
 }
 
 export function readTickets(tokens: string[], answer: unknown): PushOutcome {
