@@ -45,15 +45,19 @@ export function draftChoice(draft: BeltDraft): EmbroideryChoice {
 export const TOO_MANY_LETTERS = `Не больше ${MAX_TEXT_LETTERS} букв на сторону: пробелы не считаются.`;
 export const TOO_LONG = `Не больше ${MAX_TEXT_LENGTH} знаков на сторону вместе с пробелами.`;
 
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /**
  * The typed text cut where the database would refuse it, and why it was cut (null when nothing was): a text
  * over the limit is stopped in the field, never discovered at checkout.
  */
 export function fitSideText(value: string): { text: string; problem: string | null } {
+  // The database takes neither a NUL nor half of a surrogate pair (a paste can carry both): they are dropped.
+  const typed = value.replace(UNSTORABLE, '');
   let text = '';
   let length = 0;
   let letters = 0;
-  for (const char of value) {
+  for (const char of typed) {
     if (length === MAX_TEXT_LENGTH) return { text, problem: TOO_LONG };
     const letter = !/\s/u.test(char);
     if (letter && letters === MAX_TEXT_LETTERS) return { text, problem: TOO_MANY_LETTERS };

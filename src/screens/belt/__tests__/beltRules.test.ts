@@ -27,6 +27,10 @@ describe('the text field stops what the database would refuse', () => {
     expect(fitSideText(`Ян${' '.repeat(120)}`).problem).toBe(TOO_LONG);
     expect(letterCount(fitSideText('𝔸'.repeat(40)).text)).toBe(MAX_TEXT_LETTERS);
   });
+
+  it('drops what the database cannot store, and keeps whole pairs', () => {
+    expect(fitSideText('И\u0000в\ud800ан\udc00 𝔸')).toEqual({ text: 'Иван 𝔸', problem: null });
+  });
 });
 
 describe('the configuration sent to the cart', () => {
