@@ -1,8 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { JAPANESE_SYMBOLS } from '@/core/pricing';
-
-import { useSymbolFont } from './useSymbolFont';
+import { useSymbolFont } from '@/core/useSymbolFont';
 
 const SYMBOLS = new RegExp(`(${JAPANESE_SYMBOLS.map((symbol) => symbol.value).join('|')})`, 'u');
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { useSymbolFont } from '@/components/useSymbolFont';
+import { useSymbolFont } from '@/core/useSymbolFont';
 import { money } from '@/core/money';
 import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { BELT_COLORS, EMBROIDERY_PRODUCT_ID, embroideryPrice, sidePrice, THREAD_COLORS } from '@/core/pricing';
