@@ -1,7 +1,7 @@
 // Start-up with a stored session, in Chromium at phone size: from navigation start until the catalog grid is first
-// painted, timed inside the page, beside the same-framework skeleton's first screen timed the same way; with the
-// backend calls made on the way. Those must come in two rounds, one after the other (the access check, then
-// products with favorites), and none twice. PGlite and a durable PostgreSQL 15 side by side.
+// painted, timed inside the page, beside the same-framework skeleton's first screen timed the same way, in turns
+// with the shop; with the backend calls made on the way. Those must come in two rounds, one after the other (the
+// access check, then products with favorites), and none twice. PGlite and a durable PostgreSQL 15 side by side.
 import os from 'node:os';
 import path from 'node:path';
 
@@ -68,8 +68,8 @@ async function startUp(page: Page, siteUrl: string): Promise<Startup> {
   return { ms, calls: calls.filter((call) => call.start < ms) };
 }
 
-/** The skeleton's web export, opened as often as the shop: navigation start to its first screen's paint. */
-async function skeletonFirstScreen(browser: Browser): Promise<number[]> {
+/** The skeleton's web export, served; `open()` times one visit: navigation start to its first screen's paint. */
+async function skeletonSite(browser: Browser) {
   const skeleton = makeSkeleton();
   const dist = path.join(os.tmpdir(), 'korvali-bench-skeleton-web');
   try {
@@ -79,24 +79,25 @@ async function skeletonFirstScreen(browser: Browser): Promise<number[]> {
   }
   const site = await startSite(dist);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-  try {
-    const times: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
+  return {
+    async open(): Promise<number> {
       const page = await context.newPage();
       await watchPaint(page, 'first', SKELETON_SCREEN);
       await page.goto(`${site.url}/`);
       const ms = await paintedAt(page, 'first');
-      if (round > 0) times.push(ms); // the first one warms the browser
       await page.close();
-    }
-    return times;
-  } finally {
-    await context.close();
-    await site.close();
-  }
+      return ms;
+    },
+    async close() {
+      await context.close();
+      await site.close();
+    },
+  };
 }
 
-async function onEngine(engine: Engine, browser: Browser) {
+type Skeleton = Awaited<ReturnType<typeof skeletonSite>>;
+
+async function onEngine(engine: Engine, browser: Browser, skeleton: Skeleton) {
   const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
   if (pg) process.env.DATABASE_URL = pg.url;
   const backend = await startBackend();
@@ -115,7 +116,6 @@ async function onEngine(engine: Engine, browser: Browser) {
     if (created.error) throw new Error(`user: ${created.error.message}`);
     const live = await service.from('products').select('external_id', { count: 'exact', head: true }).eq('active', true);
     if (live.error || live.count === null) throw new Error(`products: ${live.error?.message}`);
-    const gridText = `${live.count} товаров`;
 
     // Sign in once: the session is then stored in the browser, as on a phone that opened the app before.
     const first = await context.newPage();
@@ -123,17 +123,24 @@ async function onEngine(engine: Engine, browser: Browser) {
     await first.getByPlaceholder('Электронная почта').fill(email);
     await first.getByPlaceholder('Пароль — минимум 6 символов').fill(password);
     await first.getByRole('button', { name: 'Войти' }).click();
-    await first.getByText(gridText, { exact: true }).waitFor({ timeout: 60_000 });
+    await first.locator(GRID).first().waitFor({ timeout: 60_000 });
     await first.close();
 
+    // The skeleton and the shop take turns, so that both meet the same load on a shared machine.
     const runs: Startup[] = [];
+    const base: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
+      const first = await skeleton.open();
       const page = await context.newPage();
       const run = await startUp(page, site.url);
-      if (round > 0) runs.push(run); // the first one warms the browser's caches
       await page.close();
+      // the first round warms the browser's caches
+      if (round > 0) {
+        runs.push(run);
+        base.push(first);
+      }
     }
-    return { engine, products: live.count, runs };
+    return { engine, products: live.count, runs, base };
   } finally {
     await context.close();
     await site.close();
@@ -147,31 +154,32 @@ async function main() {
   await buildWeb();
   const browser = await launchChromium();
   const results = [];
-  let skeleton: number[];
   try {
-    skeleton = await skeletonFirstScreen(browser);
-    for (const engine of ['PGlite', 'PostgreSQL 15'] as Engine[]) results.push(await onEngine(engine, browser));
+    const skeleton = await skeletonSite(browser);
+    try {
+      for (const engine of ['PGlite', 'PostgreSQL 15'] as Engine[]) results.push(await onEngine(engine, browser, skeleton));
+    } finally {
+      await skeleton.close();
+    }
   } finally {
     await browser.close();
   }
 
-  const base = percentile(skeleton, 0.5);
-  const rows = [
-    ['start-up with a stored session, navigation to first paint', 'runs', 'median ms', 'p95 ms', '/ skeleton', 'calls', 'rounds', 'repeated'],
-    ['skeleton: its first screen', String(skeleton.length), base.toFixed(0), percentile(skeleton, 0.95).toFixed(0), '', '0', '0', '0'],
-  ];
-  for (const { engine, products, runs } of results) {
+  const rows = [['start-up with a stored session, navigation to first paint', 'runs', 'median ms', 'p95 ms', '/ skeleton', 'calls', 'rounds', 'repeated']];
+  for (const { engine, products, runs, base } of results) {
     const ms = runs.map((run) => run.ms);
     const calls = Math.max(...runs.map((run) => run.calls.length));
     const depth = Math.max(...runs.map((run) => rounds(run.calls).length));
     const repeated = Math.max(...runs.map((run) => duplicates(run.calls)));
     const name = `${engine}${engine === 'PostgreSQL 15' ? ' (fsync on)' : ''}, ${products} products: the catalog grid`;
     const median = percentile(ms, 0.5);
-    rows.push([name, String(runs.length), median.toFixed(0), percentile(ms, 0.95).toFixed(0), `${(median / base).toFixed(2)}×`, String(calls), String(depth), String(repeated)]);
+    const skeletonMedian = percentile(base, 0.5);
+    rows.push(['  skeleton: its first screen, in turns with the shop', String(base.length), skeletonMedian.toFixed(0), percentile(base, 0.95).toFixed(0), '', '0', '0', '0']);
+    rows.push([name, String(runs.length), median.toFixed(0), percentile(ms, 0.95).toFixed(0), `${(median / skeletonMedian).toFixed(2)}×`, String(calls), String(depth), String(repeated)]);
   }
   console.log(formatTable(rows));
   console.log(`goal: the grid within ${GOAL.toFixed(2)}× the skeleton's first screen (medians)`);
-  for (const { engine, runs } of results) {
+  for (const { engine, runs, base } of results) {
     const shown = rounds(runs[0]?.calls ?? []).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
     console.log(`${engine} calls before the grid: ${shown.join('  then  ') || 'none'}`);
     const worst = runs.find((run) => rounds(run.calls).length > EXPECTED_ROUNDS || duplicates(run.calls) > 0);
@@ -181,7 +189,7 @@ async function main() {
     } else {
       console.log(`  as expected in every run: ${EXPECTED_ROUNDS} rounds in sequence, no call twice`);
     }
-    if (percentile(runs.map((run) => run.ms), 0.5) / base > GOAL) console.log(`  goal missed on ${engine}`);
+    if (percentile(runs.map((run) => run.ms), 0.5) / percentile(base, 0.5) > GOAL) console.log(`  goal missed on ${engine}`);
   }
 }
 
