@@ -154,17 +154,15 @@ async function sideBySide(runs: number, a: () => Promise<unknown>, b: () => Prom
   return [median(times[0]), median(times[1])];
 }
 
-interface Overhead {
-  rows: number;
-  catalog: [number, number];
-  single: [number, number];
-  /** The catalog read decoded by Node's fetch itself, and through supabase-js. */
-  fetchJson: number;
-  supabaseJs: number;
+interface Comparison {
+  name: string;
+  rest: number;
+  direct: number;
+  goal?: string;
 }
 
 /** The REST layer against pg doing the same reads as the same role with the same claims. */
-async function restAgainstPg(backend: Backend, url: string): Promise<Overhead> {
+async function restAgainstPg(backend: Backend, url: string): Promise<Comparison[]> {
   const user = await createUser({}, backend);
   const token = (await user.client.auth.getSession()).data.session?.access_token ?? '';
   const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as object;
@@ -178,8 +176,8 @@ async function restAgainstPg(backend: Backend, url: string): Promise<Overhead> {
     return r.rows;
   };
   const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' };
-  // The answer parsed as pg's rows are: bytes decoded by Buffer and JSON.parse. Node's own Response.json()
-  // decodes through TextDecoder, which costs more than the server on a large Cyrillic body (shown apart).
+  // The answer ends as rows, as pg's do: its bytes decoded and parsed. Node's Response.json() and supabase-js
+  // (which asks for gzip) are timed apart.
   const rest = async (query: string, extra: Record<string, string> = {}) => {
     const res = await fetch(`${backend.url}/rest/v1/products?${query}`, { headers: { ...headers, ...extra } });
     if (!res.ok) throw new Error(`REST ${res.status}`);
@@ -187,13 +185,24 @@ async function restAgainstPg(backend: Backend, url: string): Promise<Overhead> {
   };
   const restJson = async (query: string) => (await fetch(`${backend.url}/rest/v1/products?${query}`, { headers })).json();
   try {
-    const rows = (await direct(CATALOG_SQL, [true])).length;
-    const catalog = await sideBySide(15, () => rest(CATALOG_QUERY), () => direct(CATALOG_SQL, [true]));
-    const single = await sideBySide(300,
-      () => rest('select=*&external_id=eq.bench-17', { Accept: 'application/vnd.pgrst.object+json' }),
-      () => direct('select * from public.products where external_id = $1', ['bench-17']));
-    const [fetchJson, supabaseJs] = await sideBySide(15, () => restJson(CATALOG_QUERY), () => must(catalogRead(user.client)));
-    return { rows, catalog, single, fetchJson, supabaseJs };
+    const n = (await direct(CATALOG_SQL, [true])).length.toLocaleString('en');
+    const catalogDirect = () => direct(CATALOG_SQL, [true]);
+    const singleDirect = () => direct('select * from public.products where external_id = $1', ['bench-17']);
+    const compare = async (name: string, runs: number, restFn: () => Promise<unknown>, directFn: () => Promise<unknown>, goal?: string) => {
+      const [restMs, directMs] = await sideBySide(runs, restFn, directFn);
+      return { name, rest: restMs, direct: directMs, goal };
+    };
+    const raw = (query: string) => fetch(`${backend.url}/rest/v1/${query}`, { headers }).then((r) => r.arrayBuffer());
+    return [
+      await compare(`catalog read, ${n} products`, 15, () => rest(CATALOG_QUERY), catalogDirect, '≤ 1.30×'),
+      await compare('one product by external_id', 300,
+        () => rest('select=*&external_id=eq.bench-17', { Accept: 'application/vnd.pgrst.object+json' }), singleDirect, '≤ 1.60×'),
+      // What the layer itself costs: the catalog's bytes in, not yet decoded; an answer that reads no table.
+      await compare('catalog read, to its last byte (not decoded)', 15, () => raw(`products?${CATALOG_QUERY}`), catalogDirect),
+      await compare('an answer without the database (GET /rest/v1/)', 300, () => raw(''), singleDirect),
+      await compare('catalog read, decoded by Node fetch\'s Response.json()', 15, () => restJson(CATALOG_QUERY), catalogDirect),
+      await compare('catalog read through supabase-js (gzip, as Node asks)', 15, () => must(catalogRead(user.client)), catalogDirect),
+    ];
   } finally {
     await client.end();
   }
@@ -242,7 +251,7 @@ async function wireBytes(backend: Backend): Promise<Wire> {
 interface EngineRun {
   ready: number;
   figures: Figures[];
-  overhead?: Overhead;
+  overhead?: Comparison[];
   wire?: Wire[];
 }
 
@@ -383,15 +392,10 @@ function engineTable(lite: EngineRun, pgRun: EngineRun): string {
   ]);
 }
 
-function overheadTable(o: Overhead): string {
-  const row = (name: string, [rest, direct]: [number, number], goal: string) =>
-    [name, f1(rest), f1(direct), `${(rest / direct).toFixed(2)}×`, goal];
+function overheadTable(rows: Comparison[]): string {
   return formatTable([
     ['REST against pg, PostgreSQL 15 (medians, in turns)', 'REST ms', 'pg ms', 'ratio', 'goal'],
-    row(`catalog read, ${o.rows.toLocaleString('en')} products`, o.catalog, '≤ 1.30×'),
-    row('one product by external_id', o.single, '≤ 1.60×'),
-    row('catalog read, decoded by Node fetch\'s Response.json()', [o.fetchJson, o.catalog[1]], ''),
-    row('catalog read through supabase-js (gzip, as Node asks)', [o.supabaseJs, o.catalog[1]], ''),
+    ...rows.map((c) => [c.name, f1(c.rest), f1(c.direct), `${(c.rest / c.direct).toFixed(2)}×`, c.goal ?? '']),
   ]);
 }
 
