@@ -3,6 +3,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// One way to state roles, names and states: React Native's `role` and `aria-*` props reach TalkBack and the
+// browser alike. expo-image and the header's back button name themselves through their own props.
+const ACCESSIBILITY_PROPS = [
+  {
+    selector: "JSXAttribute[name.name=/^accessibility(Role|State)$/]",
+    message: 'State roles and states with role and aria-* props.',
+  },
+  {
+    selector: "JSXOpeningElement[name.name!=/^(Image|HeaderBackButton)$/] > JSXAttribute[name.name='accessibilityLabel']",
+    message: 'Name a control with aria-label.',
+  },
+];
+
 const COLOUR = '#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(?:rgb|hsl)a?\\(';
 const RAW_COLOUR = [
   { selector: `Literal[value=/${COLOUR}/]`, message: 'Take a colour from colors in @/core/theme.' },
@@ -59,7 +72,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',
-      'no-restricted-syntax': ['error', ...RAW_COLOUR],
+      'no-restricted-syntax': ['error', ...RAW_COLOUR, ...ACCESSIBILITY_PROPS],
       'no-restricted-imports': restrictedImports(),
       'no-restricted-globals': ['error', NO_RAW_FETCH],
       'import/order': ['error', { ...APP_IMPORT_ORDER, 'newlines-between': 'always-and-inside-groups' }],

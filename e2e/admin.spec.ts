@@ -48,10 +48,10 @@ test('an administrator ships a customer’s order and the customer reads the new
   await expect(card.getByText(`№${number}`)).toBeVisible();
   await expect(card.getByText('Москва, ул. Ленина, 1')).toBeVisible();
   // The selected chip is the one filled in navy.
-  await expect(card.getByRole('button', { name: 'Создан' })).toHaveCSS('background-color', NAVY);
-  await card.getByRole('button', { name: 'Отправлен' }).click();
-  await expect(card.getByRole('button', { name: 'Отправлен' })).toHaveCSS('background-color', NAVY);
-  await expect(card.getByRole('button', { name: 'Создан' })).not.toHaveCSS('background-color', NAVY);
+  await expect(card.getByRole('radio', { name: 'Создан' })).toHaveCSS('background-color', NAVY);
+  await card.getByRole('radio', { name: 'Отправлен' }).click();
+  await expect(card.getByRole('radio', { name: 'Отправлен' })).toHaveCSS('background-color', NAVY);
+  await expect(card.getByRole('radio', { name: 'Создан' })).not.toHaveCSS('background-color', NAVY);
   await expect
     .poll(async () => (await backend.service.from('orders').select('status').eq('id', order!.id).single()).data?.status)
     .toBe('shipped');
@@ -80,14 +80,14 @@ test('an administrator publishes a post and an article, and a customer reads bot
   await openAdmin(page, admin);
   await page.getByPlaceholder('Заголовок', { exact: true }).fill(postTitle);
   await page.getByPlaceholder('Текст новости или акции').fill('Минус 15% на все кимоно до воскресенья.');
-  await page.getByRole('button', { name: 'Акция', exact: true }).click();
+  await page.getByRole('radio', { name: 'Акция', exact: true }).click();
   await page.getByRole('button', { name: 'Опубликовать', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Запись появится у покупателей в новостях.');
   await page.getByRole('alertdialog').getByRole('button').click();
 
   await page.getByPlaceholder('Заголовок статьи').fill(articleTitle);
   await page.getByPlaceholder('Текст статьи — без ограничения количества букв').fill('Пояс подбирают по росту и по обхвату талии.');
-  await page.getByRole('button', { name: 'Жирный' }).click();
+  await page.getByRole('radio', { name: 'Жирный' }).click();
   await page.getByRole('button', { name: 'Опубликовать в блог' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Статья опубликована в разделе «Блог».');
   await page.getByRole('alertdialog').getByRole('button').click();

@@ -27,15 +27,15 @@ test('the road of an order: a newcomer signs up, buys a belt, the administrator 
   await signUpThroughUi(page, customer);
   await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('дорога');
   await expect(page.getByText('1 товар')).toBeVisible();
-  await page.getByRole('button', { name: 'Пояс Дорога Чемпиона', exact: true }).click();
+  await page.getByRole('button', { name: 'Пояс Дорога Чемпиона' }).click();
   await expect(page).toHaveURL(/\/product\/e2e-road-belt$/);
   await expect(page.getByRole('heading', { name: 'Пояс Дорога Чемпиона' })).toBeVisible();
-  await page.getByRole('button', { name: '260', exact: true }).click();
+  await page.getByRole('radio', { name: '260', exact: true }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
 
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText('Размер: 260')).toBeVisible();
-  await page.getByRole('button', { name: '+' }).first().click();
+  await page.getByRole('button', { name: 'Больше: Пояс Дорога Чемпиона' }).click();
   await expect(page.getByText('4 900 ₽').filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Оформить заказ →' }).click();
 
@@ -81,7 +81,7 @@ test('the road of an order: a newcomer signs up, buys a belt, the administrator 
   await expect(card.getByText(`№${number}`)).toBeVisible();
   await expect(card.getByText('Тула, ул. Оружейная, 3')).toBeVisible();
   await expect(card.getByText('4 900 ₽')).toBeVisible();
-  await card.getByRole('button', { name: 'Отправлен' }).click();
+  await card.getByRole('radio', { name: 'Отправлен' }).click();
   await expect
     .poll(async () => (await backend.service.from('orders').select('status').eq('id', order.id).single()).data?.status)
     .toBe('shipped');

@@ -26,7 +26,7 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   await expect(page.getByRole('heading', { name: 'Кимоно Сэнсэй Про' })).toBeVisible();
   // The catalog stays mounted under the product page: only what is on screen counts.
   await expect(page.getByText('9 900 ₽').filter({ visible: true })).toBeVisible();
-  await page.getByRole('button', { name: '170', exact: true }).click();
+  await page.getByRole('radio', { name: '170', exact: true }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText('Размер: 170')).toBeVisible();
@@ -37,14 +37,14 @@ test('a customer finds a kimono, adds two sizes, changes a quantity and places t
   // The catalog tab kept its search.
   await openTab(page, 'Каталог');
   await expect(page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ')).toHaveValue('сэнсэй');
-  await page.getByRole('button', { name: 'Кимоно Сэнсэй Про', exact: true }).click();
+  await page.getByRole('button', { name: 'Кимоно Сэнсэй Про' }).click();
   await expect(page).toHaveURL(/\/product\/e2e-kimono$/);
-  await page.getByRole('button', { name: '180', exact: true }).click();
+  await page.getByRole('radio', { name: '180', exact: true }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText('Размер: 180')).toBeVisible();
 
-  await page.getByRole('button', { name: '+' }).first().click();
+  await page.getByRole('button', { name: 'Больше: Кимоно Сэнсэй Про, Размер: 170' }).click();
   // Tabs stay mounted side by side on the web: read the cart's own list.
   const cartLines = page.getByTestId('cart-lines');
   await expect(cartLines.getByText('19 800 ₽')).toBeVisible();
@@ -87,7 +87,7 @@ test('a customer reserves a product on the waitlist from its page', async ({ pag
   await signInThroughUi(page, user);
   await page.getByText('Вышивка на кимоно и поясах — наши работы').click();
   await expect(page).toHaveURL(/\/product\/p381$/);
-  await expect(page.getByRole('button', { name: 'Фото 32' })).toBeAttached();
+  await expect(page.getByRole('radio', { name: 'Фото 32' })).toBeAttached();
 
   await page.getByRole('button', { name: 'Бронь / лист ожидания' }).click();
   await expect(page.getByText('Бронь товара')).toBeVisible();

@@ -10,7 +10,7 @@ export function AuthForm({ title, titleSize, subtitle, children }: Props) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.title, { fontSize: titleSize }]} role="heading">
+        <Text style={[styles.title, { fontSize: titleSize }]} role="heading" aria-level={2}>
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

@@ -19,8 +19,8 @@ export function Button({ label, onPress, preset = 'primary', disabled, busy, sty
   const look = presets[preset];
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       aria-disabled={disabled}
       aria-busy={busy}
       disabled={disabled}

@@ -24,16 +24,10 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
   const configured = product.id === EMBROIDERY_PRODUCT_ID;
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={configured ? `${product.name}: настроить вышивку` : product.name}
-        onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}
-      >
+      <Pressable role="button" onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}>
         <View style={styles.imageArea}>
           <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
-          {product.badge ? (
-            <Text style={styles.badge}>{product.badge.toUpperCase()}</Text>
-          ) : null}
+          {product.badge ? <Text style={styles.badge}>{product.badge.toUpperCase()}</Text> : null}
         </View>
         <View style={styles.body}>
           <Text style={styles.brand} numberOfLines={1}>
@@ -57,8 +51,8 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
       </Pressable>
       {/* A sibling of the card's button, not a child, so its tap never opens the product. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
+        role="button"
+        aria-label={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
         onPress={() => toggleFavorite(product.id)}
         style={styles.heart}
         hitSlop={6}
@@ -81,9 +75,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.border,
+  },
+  // The image area rounds its own corners: a card that clipped its content would clip the focus ring too.
+  imageArea: {
+    height: 180,
+    backgroundColor: colors.imageBackdrop,
+    justifyContent: 'center',
+    borderTopLeftRadius: 9,
+    borderTopRightRadius: 9,
     overflow: 'hidden',
   },
-  imageArea: { height: 180, backgroundColor: colors.imageBackdrop, justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   badge: {
     position: 'absolute',

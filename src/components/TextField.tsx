@@ -46,7 +46,7 @@ function pick<K extends string>(style: Record<string, unknown>, keys: readonly K
  * needs more lines, on a narrow phone or at a large font, is drawn over the empty field on as many lines as it
  * takes, and the field grows to hold them.
  */
-export function TextField({ preset = 'form', style, multiline, placeholder, accessibilityLabel, ...rest }: Props) {
+export function TextField({ preset = 'form', style, multiline, placeholder, 'aria-label': label, ...rest }: Props) {
   const look = presets[preset];
   const [lineHeight, setLineHeight] = useState(0);
   const [hintHeight, setHintHeight] = useState(0);
@@ -62,7 +62,7 @@ export function TextField({ preset = 'form', style, multiline, placeholder, acce
     <View style={frame as ViewStyle}>
       <TextInput
         placeholder={placeholder}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        aria-label={label ?? placeholder}
         placeholderTextColor={wraps && empty ? 'transparent' : colors.textDim}
         multiline={multiline}
         {...look.props}

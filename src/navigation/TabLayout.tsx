@@ -1,14 +1,19 @@
-import { Redirect, Tabs } from 'expo-router';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Redirect } from 'expo-router';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import { BottomTabBar, Tabs } from 'expo-router/tabs';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cartCount } from '@/core/cart';
 import { boldLabelWidth } from '@/core/platform/labelWidth';
+import { spaceKey } from '@/core/platform/spaceKey';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppState } from '@/core/store';
 
 import { tabsLocked } from './gates';
+import { banner } from './banner';
 import { headerLook } from './headerLook';
+import { ScreenMain } from './ScreenMain';
 import { tabLabelSize } from './tabLabelSize';
 
 const TABS = [
@@ -20,8 +25,15 @@ const TABS = [
   { name: 'admin', title: 'Управление', icon: '⚙️' },
 ] as const;
 
-// A badge holds two digits; a bigger count would be cut to "1…".
-const cartBadge = (count: number) => (count > 99 ? '99+' : count > 0 ? count : undefined);
+// A badge holds two digits; a bigger count would be cut to "1…". Read as one text with the tab's title, a bare
+// count would run into it ("1Корзина"): the space after it keeps the two words apart, undrawn at the line's end.
+const cartBadge = (count: number) => (count > 99 ? '99+ ' : count > 0 ? `${count} ` : undefined);
+
+/**
+ * The cart tab's name says what its badge shows, in the order they are drawn (the badge above the title), so
+ * the visible words stay one run inside the name.
+ */
+const cartTabLabel = (count: number) => (count > 0 ? `Товаров: ${count}. Корзина` : 'Корзина');
 
 export function TabLayout() {
   const locked = useAppState(tabsLocked);
@@ -37,8 +49,16 @@ export function TabLayout() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <ScreenMain>{children}</ScreenMain>}
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Разделы">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         ...headerLook,
+        ...banner,
+        tabBarButton: (props) => <PlatformPressable {...props} {...spaceKey} />,
         sceneStyle: { backgroundColor: colors.background },
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textDim,
@@ -59,7 +79,7 @@ export function TabLayout() {
           name={name}
           options={{
             title,
-            tabBarAccessibilityLabel: title,
+            tabBarAccessibilityLabel: name === 'cart' ? cartTabLabel(count) : title,
             tabBarIcon: ({ color }) => <Text style={[styles.icon, { color }]}>{icon}</Text>,
             ...(name === 'cart' && {
               tabBarBadge: cartBadge(count),

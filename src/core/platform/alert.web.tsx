@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '../theme';
+import { focusedElement, returnFocus } from './focus';
 
 export type AlertButton = {
   text: string;
@@ -14,6 +15,8 @@ type Shown = { id: number; title: string; message?: string; buttons: AlertButton
 // React Native's Alert does nothing on the web: alerts queue here and AlertHost shows them one at a time.
 let queue: Shown[] = [];
 let nextId = 1;
+// The control that had the focus when the first of the queued alerts opened.
+let opener: Element | null = null;
 const listeners = new Set<() => void>();
 
 function publish(next: Shown[]) {
@@ -28,29 +31,60 @@ function subscribe(listener: () => void) {
 
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  if (queue.length === 0) opener = focusedElement();
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
 }
 
 function dismiss(alertId: number, button: AlertButton) {
   publish(queue.filter((item) => item.id !== alertId));
   button.onPress?.();
+  if (queue.length === 0) returnFocus(opener);
 }
 
+// Escape (and Android's back) answers as the cancel button would, or as the only button there is.
+const escapeButton = (buttons: AlertButton[]) =>
+  buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   if (!current) return null;
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  const escape = escapeButton(current.buttons);
+  const titleId = `alert-${current.id}-title`;
+  const messageId = current.message ? `alert-${current.id}-message` : undefined;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && dismiss(current.id, cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => escape && dismiss(current.id, escape)}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={messageId}
+        >
+          <Text style={styles.title} nativeID={titleId}>
+            {current.title}
+          </Text>
+          {current.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
-                accessibilityRole="button"
+                role="button"
                 onPress={() => dismiss(current.id, button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >

@@ -121,12 +121,7 @@ export function Account() {
         )
       }
       ListFooterComponent={
-        <Pressable
-          style={styles.signOut}
-          onPress={() => supabase.auth.signOut()}
-          accessibilityRole="button"
-          accessibilityLabel="Выйти"
-        >
+        <Pressable style={styles.signOut} onPress={() => supabase.auth.signOut()} role="button" aria-label="Выйти">
           <Text style={styles.signOutText}>Выйти</Text>
         </Pressable>
       }

@@ -46,11 +46,7 @@ export function Admin() {
       {!isAdmin && (
         <View style={styles.gate}>
           <Text style={styles.gateText}>Раздел доступен администратору.</Text>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Вернуться в каталог"
-            onPress={() => router.replace('/(tabs)/catalog')}
-          >
+          <Pressable role="link" aria-label="Вернуться в каталог" onPress={() => router.replace('/(tabs)/catalog')}>
             <Text style={styles.gateLink}>Вернуться в каталог</Text>
           </Pressable>
         </View>
@@ -64,7 +60,7 @@ export function Admin() {
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={2}>
           Управление магазином
         </Text>
         <Text style={styles.subtitle}>Товары, новости, акции, пользователи и заказы в одном месте.</Text>

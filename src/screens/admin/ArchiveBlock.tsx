@@ -36,8 +36,8 @@ export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loa
               <Text style={styles.price}>{money(product.price)}</Text>
             </View>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Восстановить: ${product.name}`}
+              role="button"
+              aria-label={`Восстановить: ${product.name}`}
               onPress={() => restoreProduct(product)}
               style={styles.restore}
             >

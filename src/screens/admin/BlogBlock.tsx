@@ -118,13 +118,13 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
         multiline
       />
       <Text style={styles.label}>Размер заголовка</Text>
-      <ChipRow>
+      <ChipRow label="Размер заголовка">
         {TITLE_SIZES.map((s) => (
           <Chip key={s.code} label={s.label} selected={titleSize === s.code} onPress={() => setTitleSize(s.code)} />
         ))}
       </ChipRow>
       <Text style={styles.label}>Вид текста</Text>
-      <ChipRow>
+      <ChipRow label="Вид текста">
         {TEXT_STYLES.map((s) => (
           <Chip key={s.code} label={s.label} selected={textStyle === s.code} onPress={() => setTextStyle(s.code)} />
         ))}

@@ -118,6 +118,7 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
         <Chip
           label={coming ? '✓ Новое поступление' : 'Обычный товар'}
           selected={coming}
+          toggle
           onPress={() => setComing((on) => !on)}
         />
       </ChipRow>

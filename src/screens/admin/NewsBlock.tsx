@@ -43,7 +43,7 @@ export function NewsBlock({ page }: { page: Busy }) {
       <Heading>Новости и акции</Heading>
       <TextField preset="admin" value={title} onChangeText={setTitle} placeholder="Заголовок" />
       <TextField preset="admin" value={body} onChangeText={setBody} placeholder="Текст новости или акции" multiline />
-      <ChipRow>
+      <ChipRow label="Вид публикации">
         {POST_KINDS.map((k) => (
           <Chip key={k.code} label={k.label} selected={kind === k.code} onPress={() => setKind(k.code)} />
         ))}

@@ -22,7 +22,7 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
 
   return (
     <View>
-      <Text style={styles.pageHeading} accessibilityRole="header">
+      <Text style={styles.pageHeading} role="heading" aria-level={3}>
         Все последние заказы
       </Text>
       {orders.map((order) => (
@@ -33,7 +33,7 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
           </View>
           <Text style={styles.address}>{order.delivery_address || 'Адрес не указан'}</Text>
           <BeltLines items={order.items} style={styles.belts} />
-          <ChipRow>
+          <ChipRow label={`Статус заказа №${orderNumber(order.id)}`}>
             {ORDER_STATUSES.map((status) => (
               <Chip
                 key={status.code}

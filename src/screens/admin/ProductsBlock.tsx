@@ -68,22 +68,26 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
   }
 
   function deleteProduct(product: Product) {
-    alert('Переместить в архив?', 'Товар исчезнет из каталога, но его карточка, описание и фото сохранятся для восстановления.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'В архив',
-        style: 'destructive',
-        onPress: async () => {
-          const { error } = await supabase.from('products').update({ active: false }).eq('external_id', product.id);
-          if (error) {
-            alert('Ошибка', error.message);
-            return;
-          }
-          await Promise.all([refreshProducts(), loadArchive()]);
-          alert('Готово', 'Товар перемещён в архив.');
+    alert(
+      'Переместить в архив?',
+      'Товар исчезнет из каталога, но его карточка, описание и фото сохранятся для восстановления.',
+      [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'В архив',
+          style: 'destructive',
+          onPress: async () => {
+            const { error } = await supabase.from('products').update({ active: false }).eq('external_id', product.id);
+            if (error) {
+              alert('Ошибка', error.message);
+              return;
+            }
+            await Promise.all([refreshProducts(), loadArchive()]);
+            alert('Готово', 'Товар перемещён в архив.');
+          },
         },
-      },
-    ]);
+      ],
+    );
   }
 
   // Writes the figure on screen plus the step, not an increment: a second press before the reload writes the same.
@@ -103,7 +107,7 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
 
   return (
     <View>
-      <Text style={styles.pageHeading} accessibilityRole="header">
+      <Text style={styles.pageHeading} role="heading" aria-level={3}>
         Товары и остатки
       </Text>
       <TextField preset="admin" value={search} onChangeText={setSearch} placeholder="Найти товар" />
@@ -159,7 +163,7 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
 
 function Stepper({ label, hint, onPress }: { label: string; hint: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={hint} onPress={onPress} style={styles.step}>
+    <Pressable role="button" aria-label={hint} onPress={onPress} style={styles.step}>
       <Text style={styles.stepText}>{label}</Text>
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Choice, ChoiceGroup } from '@/components/Choice';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -9,7 +10,7 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} role="heading" aria-level={3}>
       {children}
     </Text>
   );
@@ -22,29 +23,36 @@ export function Line({ children }: { children: ReactNode }) {
 /** A small pressable text, as the "Изменить" and "Удалить" links of the rows. */
 export function TextLink({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+    <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={6}>
       <Text style={[styles.link, danger && styles.linkDanger]}>{label}</Text>
     </Pressable>
   );
 }
 
+type ChipProps = { label: string; selected: boolean; onPress: () => void; toggle?: boolean };
+
 /** Choice chips and toggles: the chosen one filled in navy with white text, the others outlined. */
-export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function Chip({ label, selected, onPress, toggle = false }: ChipProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
+    <Choice
+      role={toggle ? 'switch' : 'radio'}
+      checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
+    </Choice>
   );
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={styles.chipRow}>{children}</View>;
+/** A row of chips; with a label it is one choice among them. */
+export function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
+  if (!label) return <View style={styles.chipRow}>{children}</View>;
+  return (
+    <ChoiceGroup label={label} style={styles.chipRow}>
+      {children}
+    </ChoiceGroup>
+  );
 }
 
 const styles = StyleSheet.create({

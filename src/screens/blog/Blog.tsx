@@ -20,6 +20,10 @@ export function Blog() {
 
   return (
     <FlatList
+      // Articles hold no control of their own: the list takes the focus so that the keys can scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Статьи блога"
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={posts}

@@ -23,17 +23,14 @@ export function BlogCard({ post }: { post: BlogPost }) {
       )}
       {video && (
         // The video plays outside the app; a link that cannot be opened is not reported.
-        <Pressable
-          style={styles.video}
-          onPress={() => openUrl(video)}
-          accessibilityRole="button"
-          accessibilityLabel="Смотреть видео"
-        >
+        <Pressable style={styles.video} onPress={() => openUrl(video)} role="button" aria-label="Смотреть видео">
           <Text style={styles.videoText}>▶ Смотреть видео</Text>
         </Pressable>
       )}
       <View style={styles.text}>
-        <Text style={[styles.headline, look.headline]}>{post.title}</Text>
+        <Text style={[styles.headline, look.headline]} role="heading" aria-level={2}>
+          {post.title}
+        </Text>
         <Text style={[styles.body, look.body]}>{post.body}</Text>
         <Text style={styles.date}>{blogDate(post.created_at)}</Text>
       </View>

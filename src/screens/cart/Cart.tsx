@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -8,6 +8,7 @@ import { EmbroideryText } from '@/components/EmbroideryText';
 import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { Screen } from '@/components/Screen';
 import { decorative } from '@/core/platform/decorative';
+import { focusControl } from '@/core/platform/focus';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { useAppOperations, useAppState } from '@/core/store';
@@ -21,6 +22,15 @@ export function Cart() {
   const productsStatus = useAppState((state) => state.productsStatus);
   const { setQuantity, removeFromCart, refreshProducts } = useAppOperations();
   const lines = useMemo(() => cartLines(cart, products), [cart, products]);
+  // A removed line takes its buttons with it: the focus moves on to the line that takes its place.
+  const firstControls = useRef<(View | null)[]>([]);
+  const removedAt = useRef<number | null>(null);
+  useEffect(() => {
+    const index = removedAt.current;
+    if (index === null) return;
+    removedAt.current = null;
+    focusControl(lines.length > 0 ? (firstControls.current[Math.min(index, lines.length - 1)] ?? null) : null);
+  }, [lines]);
 
   // Lines wait for their products; only a loaded list can show that none of them is for sale any more.
   if (lines.length === 0 && cart.length > 0 && productsStatus !== 'loaded') {
@@ -46,49 +56,65 @@ export function Cart() {
     );
   }
 
-  const renderLine = ({ item: { item, product, amount } }: { item: CartLine }) => (
-    <View style={styles.line}>
-      <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} {...decorative} />
-      <View style={styles.lineBody}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {item.embroidery ? (
-          <EmbroideryText style={styles.size}>{item.size}</EmbroideryText>
-        ) : (
-          <Text style={styles.size}>{`Размер: ${item.size}`}</Text>
-        )}
-        <Text style={styles.amount}>{money(amount)}</Text>
-        <View style={styles.controls}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="−"
-            onPress={() => setQuantity(item.productId, item.size, item.quantity - 1)}
-            style={styles.step}
-          >
-            <Text style={styles.stepText}>−</Text>
-          </Pressable>
-          <Text style={styles.quantity}>{item.quantity}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="+"
-            onPress={() => setQuantity(item.productId, item.size, item.quantity + 1)}
-            style={styles.step}
-          >
-            <Text style={styles.stepText}>+</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Удалить"
-            onPress={() => removeFromCart(item.productId, item.size)}
-            style={styles.remove}
-          >
-            <Text style={styles.removeText}>Удалить</Text>
-          </Pressable>
+  const remove = (index: number, { productId, size }: CartLine['item']) => {
+    removedAt.current = index;
+    removeFromCart(productId, size);
+  };
+  const step = (index: number, { productId, size, quantity }: CartLine['item'], by: number) => {
+    if (quantity + by <= 0) removedAt.current = index;
+    setQuantity(productId, size, quantity + by);
+  };
+
+  const renderLine = ({ item: { item, product, amount }, index }: { item: CartLine; index: number }) => {
+    const sizeLine = item.embroidery ? item.size : `Размер: ${item.size}`;
+    const what = `${product.name}, ${sizeLine}`;
+    return (
+      <View style={styles.line}>
+        <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} {...decorative} />
+        <View style={styles.lineBody}>
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          {item.embroidery ? (
+            <EmbroideryText style={styles.size}>{item.size}</EmbroideryText>
+          ) : (
+            <Text style={styles.size}>{sizeLine}</Text>
+          )}
+          <Text style={styles.amount}>{money(amount)}</Text>
+          <View style={styles.controls}>
+            <Pressable
+              ref={(control) => {
+                firstControls.current[index] = control;
+              }}
+              role="button"
+              aria-label={`Меньше: ${what}`}
+              onPress={() => step(index, item, -1)}
+              style={styles.step}
+            >
+              <Text style={styles.stepText}>−</Text>
+            </Pressable>
+            <Text style={styles.quantity}>{item.quantity}</Text>
+            <Pressable
+              role="button"
+              aria-label={`Больше: ${what}`}
+              onPress={() => step(index, item, 1)}
+              style={styles.step}
+            >
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              aria-label={`Удалить: ${what}`}
+              onPress={() => remove(index, item)}
+              style={styles.remove}
+            >
+              <Text style={styles.removeText}>Удалить</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
-  );
+    );
+  };
 
   return (
     <Screen>

@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Choice, ChoiceGroup } from '@/components/Choice';
 import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { ProductCard } from '@/components/ProductCard';
 import { Screen } from '@/components/Screen';
@@ -73,23 +74,27 @@ export function Catalog() {
           contentContainerStyle={styles.chips}
           keyboardShouldPersistTaps="handled"
         >
-          {CATEGORIES.map((chip) => {
-            const selected = chip.code === category;
-            return (
-              <Pressable
-                key={chip.code}
-                accessibilityRole="button"
-                accessibilityLabel={chip.label}
-                aria-selected={selected}
-                onPress={() => setCategory(chip.code)}
-                style={[styles.chip, selected && styles.chipSelected]}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
-              </Pressable>
-            );
-          })}
+          <ChoiceGroup label="Категория" style={styles.chipGroup}>
+            {CATEGORIES.map((chip) => {
+              const selected = chip.code === category;
+              return (
+                <Choice
+                  key={chip.code}
+                  checked={selected}
+                  onPress={() => setCategory(chip.code)}
+                  style={[styles.chip, selected && styles.chipSelected]}
+                >
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
+                </Choice>
+              );
+            })}
+          </ChoiceGroup>
         </ScrollView>
-        {productsStatus === 'loaded' && <Text style={styles.count}>{countOf(shown.length, PRODUCTS)}</Text>}
+        {productsStatus === 'loaded' && (
+          <Text style={styles.count} aria-live="polite">
+            {countOf(shown.length, PRODUCTS)}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -106,7 +111,9 @@ export function Catalog() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           productsStatus === 'loaded' ? (
-            <Text style={styles.empty}>Ничего не найдено. Измените фильтр или запрос.</Text>
+            <Text style={styles.empty} aria-live="polite">
+              Ничего не найдено. Измените фильтр или запрос.
+            </Text>
           ) : (
             <LoadState
               loadingLabel="Загружаем товары"
@@ -130,7 +137,8 @@ export function Catalog() {
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing[24] },
   controls: { paddingHorizontal: spacing[14], paddingTop: spacing[14] },
-  chips: { paddingVertical: spacing[12], gap: spacing[8] },
+  chips: { paddingVertical: spacing[12] },
+  chipGroup: { flexDirection: 'row', gap: spacing[8] },
   chip: {
     borderWidth: 1.5,
     borderColor: colors.brand,

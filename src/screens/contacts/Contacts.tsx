@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
@@ -20,16 +21,19 @@ export function Contacts() {
       <Text style={styles.lead}>Свяжитесь с Korvali.Shop удобным способом.</Text>
       {SECTIONS.map((section) => (
         <View key={section.heading} style={styles.section}>
-          <Text style={styles.heading}>{section.heading}</Text>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            {section.heading}
+          </Text>
           {section.rows.map((row) => (
             <Pressable
               key={row.url}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => openContact(row)}
-              accessibilityRole="link"
-              accessibilityLabel={`${row.title}. ${row.text}`}
+              role="link"
             >
-              <Text style={styles.icon}>{row.icon}</Text>
+              <Text style={styles.icon} {...decorative}>
+                {row.icon}
+              </Text>
               <View style={styles.rowText}>
                 <Text style={styles.title}>{row.title}</Text>
                 <Text style={styles.text}>{row.text}</Text>

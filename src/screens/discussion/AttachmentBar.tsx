@@ -17,8 +17,8 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
         <Pressable
           style={styles.photo}
           onPress={() => onOpenPhoto(attachment.url)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Фото прикреплено — нажмите для просмотра"
+          role="button"
+          aria-label="Фото прикреплено — нажмите для просмотра"
         >
           <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" {...decorative} />
           <Text style={styles.label}>Фото прикреплено — нажмите для просмотра</Text>
@@ -29,7 +29,7 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
           <Text style={styles.label}>Видео прикреплено</Text>
         </View>
       )}
-      <Pressable hitSlop={8} onPress={onDrop} accessibilityRole="button" accessibilityLabel="Убрать">
+      <Pressable hitSlop={8} onPress={onDrop} role="button" aria-label="Убрать">
         <Text style={barStyles.action}>Убрать</Text>
       </Pressable>
     </View>

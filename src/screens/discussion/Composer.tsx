@@ -41,19 +41,13 @@ export function Composer({
       <Pressable
         hitSlop={HIT}
         onPress={onAttach}
-        accessibilityRole="button"
-        accessibilityLabel="Прикрепить фото или видео"
+        role="button"
+        aria-label="Прикрепить фото или видео"
         style={styles.round}
       >
         <Text style={styles.roundText}>{uploading ? '…' : '＋'}</Text>
       </Pressable>
-      <Pressable
-        hitSlop={HIT}
-        onPress={onToggleEmoji}
-        accessibilityRole="button"
-        accessibilityLabel="Смайлики"
-        style={styles.round}
-      >
+      <Pressable hitSlop={HIT} onPress={onToggleEmoji} role="button" aria-label="Смайлики" style={styles.round}>
         <Text style={styles.roundText}>😊</Text>
       </Pressable>
       <TextField
@@ -73,8 +67,8 @@ export function Composer({
         hitSlop={HIT}
         onPress={onSend}
         disabled={!sendable || sending || uploading}
-        accessibilityRole="button"
-        accessibilityLabel="Отправить сообщение"
+        role="button"
+        aria-label="Отправить сообщение"
         style={[styles.send, !sendable && styles.greyed]}
       >
         <Text style={styles.sendText}>{sending ? '…' : '➤'}</Text>

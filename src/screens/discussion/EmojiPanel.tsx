@@ -12,8 +12,8 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
           key={emoji}
           hitSlop={6}
           onPress={() => onPick(emoji)}
-          accessibilityRole="button"
-          accessibilityLabel={`Смайлик ${emoji}`}
+          role="button"
+          aria-label={`Смайлик ${emoji}`}
           style={styles.key}
         >
           <Text style={styles.emoji}>{emoji}</Text>

@@ -59,11 +59,7 @@ function MessageRowView({
         </View>
       ) : null}
       {photo ? (
-        <Pressable
-          onPress={() => onOpenPhoto(photo)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Фото. Нажмите, чтобы открыть фото"
-        >
+        <Pressable onPress={() => onOpenPhoto(photo)} role="button" aria-label="Фото. Нажмите, чтобы открыть фото">
           <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" {...decorative} />
           <Text style={styles.photoHint}>Нажмите, чтобы открыть фото</Text>
         </Pressable>
@@ -75,31 +71,21 @@ function MessageRowView({
       ) : null}
       <Text style={styles.body}>{message.body}</Text>
       {link ? (
-        <Pressable hitSlop={HIT} onPress={() => void openUrl(link)} accessibilityRole="link" accessibilityLabel="Открыть ссылку">
+        <Pressable hitSlop={HIT} onPress={() => void openUrl(link)} role="link" aria-label="Открыть ссылку">
           <Text style={styles.link}>Открыть ссылку ↗</Text>
         </Pressable>
       ) : null}
       <View style={styles.actions}>
-        <Pressable
-          hitSlop={HIT}
-          onPress={() => onReply(message)}
-          accessibilityRole="button"
-          accessibilityLabel={replyLabel}
-        >
+        <Pressable hitSlop={HIT} onPress={() => onReply(message)} role="button" aria-label={replyLabel}>
           <Text style={styles.action}>{replyLabel}</Text>
         </Pressable>
         {isAdmin ? (
-          <Pressable
-            hitSlop={HIT}
-            onPress={() => onTogglePin(message)}
-            accessibilityRole="button"
-            accessibilityLabel={pinLabel}
-          >
+          <Pressable hitSlop={HIT} onPress={() => onTogglePin(message)} role="button" aria-label={pinLabel}>
             <Text style={styles.action}>{pinLabel}</Text>
           </Pressable>
         ) : null}
         {own || isAdmin ? (
-          <Pressable hitSlop={HIT} onPress={() => onRemove(message.id)} accessibilityRole="button" accessibilityLabel="Удалить">
+          <Pressable hitSlop={HIT} onPress={() => onRemove(message.id)} role="button" aria-label="Удалить">
             <Text style={[styles.action, styles.danger]}>Удалить</Text>
           </Pressable>
         ) : null}

@@ -1,14 +1,16 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useFocusReturn } from '@/core/platform/focus';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { height } = useWindowDimensions();
+  useFocusReturn(uri !== null);
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} aria-label="Фото">
       <View style={styles.backdrop}>
-        <Pressable style={styles.close} hitSlop={10} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть">
+        <Pressable style={styles.close} hitSlop={10} onPress={onClose} role="button" aria-label="Закрыть">
           <Text style={styles.closeText}>Закрыть ✕</Text>
         </Pressable>
         {uri ? (

@@ -22,8 +22,8 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           key={group.emoji}
           hitSlop={HIT}
           onPress={() => onReact(group.emoji)}
-          accessibilityRole="button"
-          accessibilityLabel={`Реакция ${group.emoji}, ${group.count}`}
+          role="button"
+          aria-label={`Реакция ${group.emoji}, ${group.count}`}
           style={[styles.chip, group.mine && styles.mine]}
         >
           <Text style={styles.chipText}>{`${group.emoji} ${group.count}`}</Text>
@@ -34,8 +34,8 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           key={emoji}
           hitSlop={HIT}
           onPress={() => onReact(emoji)}
-          accessibilityRole="button"
-          accessibilityLabel={`Реакция ${emoji}`}
+          role="button"
+          aria-label={`Реакция ${emoji}`}
           style={styles.quick}
         >
           <Text style={styles.quickText}>{emoji}</Text>

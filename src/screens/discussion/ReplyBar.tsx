@@ -13,7 +13,7 @@ export function ReplyBar({ target, onCancel }: { target: ChatMessage; onCancel: 
           {target.body}
         </Text>
       </View>
-      <Pressable hitSlop={8} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Отмена">
+      <Pressable hitSlop={8} onPress={onCancel} role="button" aria-label="Отмена">
         <Text style={styles.cancel}>Отмена</Text>
       </Pressable>
     </View>

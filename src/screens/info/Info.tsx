@@ -1,6 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 const ENTRIES: { icon: string; title: string; text: string; route: Href }[] = [
@@ -17,7 +18,9 @@ export function Info() {
       <View style={styles.hero}>
         <View style={styles.stripe} />
         <Text style={styles.kicker}>KORVALI.SHOP / COMMUNITY</Text>
-        <Text style={styles.title}>{'НОВОСТИ\nИ СВЯЗЬ'}</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          {'НОВОСТИ\nИ СВЯЗЬ'}
+        </Text>
         <Text style={styles.subtitle}>Новые поступления, важные объявления и быстрые контакты магазина.</Text>
       </View>
       {ENTRIES.map((entry) => (
@@ -25,15 +28,18 @@ export function Info() {
           key={entry.title}
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           onPress={() => router.push(entry.route)}
-          accessibilityRole="button"
-          accessibilityLabel={entry.title}
+          role="button"
         >
-          <Text style={styles.icon}>{entry.icon}</Text>
+          <Text style={styles.icon} {...decorative}>
+            {entry.icon}
+          </Text>
           <View style={styles.entryText}>
             <Text style={styles.entryTitle}>{entry.title}</Text>
             <Text style={styles.entryNote}>{entry.text}</Text>
           </View>
-          <Text style={styles.arrow}>›</Text>
+          <Text style={styles.arrow} {...decorative}>
+            ›
+          </Text>
         </Pressable>
       ))}
     </ScrollView>

@@ -99,10 +99,14 @@ export function Login() {
         value={password}
         onChangeText={setPassword}
         placeholder="Пароль — минимум 6 символов"
-        accessibilityLabel="Пароль"
+        aria-label="Пароль"
         secureTextEntry
         autoCapitalize="none"
         autoComplete={createMode ? 'new-password' : 'current-password'}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy) void submit();
+        }}
       />
       <Button
         preset="auth"
@@ -112,13 +116,7 @@ export function Login() {
         style={[authSubmit, busy && styles.disabled]}
       />
       {createMode ? null : (
-        <Pressable
-          style={styles.link}
-          onPress={recover}
-          disabled={busy}
-          accessibilityRole="button"
-          aria-disabled={busy}
-        >
+        <Pressable style={styles.link} onPress={recover} disabled={busy} role="button" aria-disabled={busy}>
           <Text style={styles.linkText}>Забыли пароль?</Text>
         </Pressable>
       )}

@@ -40,12 +40,16 @@ export function News() {
           style={[styles.card, post.kind === 'promotion' && styles.promotion]}
         >
           <Text style={styles.badge}>{kindLabel(post.kind).toUpperCase()}</Text>
-          <Text style={styles.postTitle}>{post.title}</Text>
+          <Text style={styles.postTitle} role="heading" aria-level={2}>
+            {post.title}
+          </Text>
           <Text style={styles.postBody}>{post.body}</Text>
         </View>
       ))}
 
-      <Text style={styles.heading}>Новые поступления</Text>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Новые поступления
+      </Text>
       {arrivals.length === 0 ? (
         <Text style={styles.empty}>Скоро здесь появятся новые товары. Следите за обновлениями.</Text>
       ) : (
@@ -55,8 +59,7 @@ export function News() {
             testID={`arrival-${product.id}`}
             style={({ pressed }) => [styles.arrival, pressed && styles.pressed]}
             onPress={() => router.push(`/product/${product.id}`)}
-            accessibilityRole="button"
-            accessibilityLabel={product.name}
+            role="button"
           >
             <Image source={{ uri: product.img }} style={styles.picture} contentFit="cover" {...decorative} />
             <View style={styles.arrivalText}>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
+import { Choice, ChoiceGroup } from '@/components/Choice';
 import { supabase } from '@/core/backend';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -113,8 +114,8 @@ export function ProductDetails() {
             accessibilityLabel={`Фото: ${product.name}`}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
+            role="button"
+            aria-label={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
             onPress={() => toggleFavorite(product.id)}
             style={styles.heart}
           >
@@ -126,24 +127,25 @@ export function ProductDetails() {
 
         {photos.length > 1 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
-            {photos.map((photo, index) => (
-              <Pressable
-                key={index}
-                accessibilityRole="button"
-                accessibilityLabel={`Фото ${index + 1}`}
-                aria-selected={index === shownIndex}
-                onPress={() => setPhotoIndex(index)}
-                style={[styles.thumb, index === shownIndex && styles.thumbSelected]}
-              >
-                <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} {...decorative} />
-              </Pressable>
-            ))}
+            <ChoiceGroup label="Фото товара" style={styles.thumbGroup}>
+              {photos.map((photo, index) => (
+                <Choice
+                  key={index}
+                  label={`Фото ${index + 1}`}
+                  checked={index === shownIndex}
+                  onPress={() => setPhotoIndex(index)}
+                  style={[styles.thumb, index === shownIndex && styles.thumbSelected]}
+                >
+                  <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} {...decorative} />
+                </Choice>
+              ))}
+            </ChoiceGroup>
           </ScrollView>
         ) : null}
 
         <View style={styles.info}>
           <Text style={styles.brand}>{product.brand}</Text>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} role="heading" aria-level={2}>
             {product.name}
           </Text>
           <Text style={styles.price}>
@@ -157,23 +159,21 @@ export function ProductDetails() {
           {product.sizes.length > 0 ? (
             <View>
               <Text style={styles.sizeLabel}>Выберите размер</Text>
-              <View style={styles.sizes}>
+              <ChoiceGroup label="Выберите размер" style={styles.sizes}>
                 {product.sizes.map((size, index) => {
                   const selected = size === selectedSize;
                   return (
-                    <Pressable
+                    <Choice
                       key={`${index}-${size}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={size}
-                      aria-selected={selected}
+                      checked={selected}
                       onPress={() => setSelectedSize(size)}
                       style={[styles.size, selected && styles.sizeSelected]}
                     >
                       <Text style={[styles.sizeText, selected && styles.sizeTextSelected]}>{size}</Text>
-                    </Pressable>
+                    </Choice>
                   );
                 })}
-              </View>
+              </ChoiceGroup>
             </View>
           ) : null}
 
@@ -233,7 +233,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heartText: { fontSize: fontSizes[24], lineHeight: 26 },
-  thumbs: { paddingHorizontal: spacing[14], paddingVertical: spacing[10], gap: spacing[8] },
+  thumbs: { paddingHorizontal: spacing[14], paddingVertical: spacing[10] },
+  thumbGroup: { flexDirection: 'row', gap: spacing[8] },
   thumb: {
     width: 64,
     height: 64,

@@ -2,6 +2,7 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from '
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
+import { useFocusReturn } from '@/core/platform/focus';
 import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
@@ -19,11 +20,20 @@ type Props = {
 
 // Touching the backdrop does nothing; cancel and the system back action close the sheet.
 export function ReservationSheet(props: Props) {
+  useFocusReturn(props.visible);
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-labelledby="reservation-title"
+    >
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.backdrop}>
         <View style={styles.sheet}>
-          <Text style={styles.title}>Бронь товара</Text>
+          <Text style={styles.title} role="heading" aria-level={2} nativeID="reservation-title">
+            Бронь товара
+          </Text>
           <Text style={styles.product}>{props.productName}</Text>
           <TextField
             preset="sheet"
@@ -47,7 +57,7 @@ export function ReservationSheet(props: Props) {
             busy={props.busy}
             style={[styles.send, props.busy && styles.dimmed]}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Отмена" onPress={props.onClose} style={styles.cancel}>
+          <Pressable role="button" aria-label="Отмена" onPress={props.onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Отмена</Text>
           </Pressable>
         </View>

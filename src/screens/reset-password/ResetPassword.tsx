@@ -97,7 +97,7 @@ export function ResetPassword() {
         value={password}
         onChangeText={setPassword}
         placeholder="Новый пароль — минимум 6 символов"
-        accessibilityLabel="Новый пароль"
+        aria-label="Новый пароль"
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
@@ -110,6 +110,10 @@ export function ResetPassword() {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!disabled) void save();
+        }}
       />
       <Button
         preset="auth"

@@ -87,7 +87,7 @@ describe('the page of an administrator', () => {
       'Лист ожидания товара',
       'Все последние заказы',
     ];
-    const shown = screen.getAllByRole('header').map(textOf);
+    const shown = screen.getAllByRole('heading').map(textOf);
     expect(shown).toEqual(headings);
 
     expect(await screen.findByText(`№${order.id.slice(0, 8).toUpperCase()}`)).toBeTruthy();

@@ -66,6 +66,11 @@ export function press(label: string, index = 0) {
   fireEvent.press(present(screen.getAllByRole('button', { name: label })[index], `button "${label}" #${index}`));
 }
 
+/** Presses the chip (a choice among several, or a toggle) with exactly this label. */
+export function choose(label: string) {
+  fireEvent.press(screen.getByRole(/^(radio|switch)$/, { name: label }));
+}
+
 export async function alertShown(alerts: ReturnType<typeof captureAlerts>, title: string, message?: unknown) {
   await waitFor(() => expect(alerts.last()).toMatchObject(message === undefined ? { title } : { title, message }));
 }

@@ -28,16 +28,16 @@ describe('recent orders', () => {
     expect(within(card).getByText(`№${id.slice(0, 8).toUpperCase()}`)).toBeTruthy();
     expect(within(card).getByText(money(1234))).toBeTruthy();
     expect(within(card).getByText('Адрес не указан')).toBeTruthy();
-    const chip = (label: string) => within(screen.getByTestId(`admin-order-${id}`)).getByRole('button', { name: label });
-    expect(chip('Создан').props.accessibilityState).toMatchObject({ selected: true });
+    const chip = (label: string) => within(screen.getByTestId(`admin-order-${id}`)).getByRole('radio', { name: label });
+    expect(chip('Создан').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(chip('Отправлен'));
-    await waitFor(() => expect(chip('Отправлен').props.accessibilityState).toMatchObject({ selected: true }));
-    expect(chip('Создан').props.accessibilityState).toMatchObject({ selected: false });
+    await waitFor(() => expect(chip('Отправлен').props.accessibilityState).toMatchObject({ checked: true }));
+    expect(chip('Создан').props.accessibilityState).toMatchObject({ checked: false });
     expect(await statusOf(id)).toBe('shipped');
 
     fireEvent.press(chip('Создан'));
-    await waitFor(() => expect(chip('Создан').props.accessibilityState).toMatchObject({ selected: true }));
+    await waitFor(() => expect(chip('Создан').props.accessibilityState).toMatchObject({ checked: true }));
     expect(await statusOf(id)).toBe('pending');
   });
 

@@ -5,7 +5,7 @@ import { readFile } from '@/core/platform/readFile';
 
 import { serviceClient } from '../../../../test/support/backend';
 import { present } from '../../../../test/support/present';
-import { alertShown, press, productRow, renderAdmin, seedProduct, type } from './harness';
+import { alertShown, choose, press, productRow, renderAdmin, seedProduct, type } from './harness';
 
 jest.mock('@/core/platform/media', () => ({
   ...jest.requireActual('@/core/platform/media'),
@@ -50,7 +50,7 @@ describe('the new product form', () => {
     type('Категория: kimono, belts…', '  ');
     type('Ссылка на фото (https://…)', ' http://example.com/k.jpg ');
     type('Размеры через запятую: 140, 150, 160', '140, ,150 ,, 160');
-    press('✓ Новое поступление');
+    choose('✓ Новое поступление');
     expect(screen.getByText('Обычный товар')).toBeTruthy();
     const before = Date.now();
     press('Добавить товар');

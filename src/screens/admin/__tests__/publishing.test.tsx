@@ -5,7 +5,7 @@ import { pickFromLibrary } from '@/core/platform/media';
 import { readFile } from '@/core/platform/readFile';
 
 import { createUser, pushSink, serviceClient } from '../../../../test/support/backend';
-import { alertShown, press, renderAdmin, type } from './harness';
+import { alertShown, choose, press, renderAdmin, type } from './harness';
 
 jest.mock('@/core/platform/media', () => ({
   ...jest.requireActual('@/core/platform/media'),
@@ -29,14 +29,14 @@ describe('news and promotions', () => {
     const title = `Акция ${Date.now()}`;
     type('Заголовок', ` ${title} `);
     type('Текст новости или акции', ' Ок ');
-    press('Акция');
+    choose('Акция');
     press('Опубликовать');
     await alertShown(alerts, 'Готово', 'Запись появится у покупателей в новостях.');
     expect(await postsTitled(title)).toEqual([
       expect.objectContaining({ kind: 'promotion', body: 'Ок', published: true, is_blog: false }),
     ]);
     expect(screen.getByPlaceholderText('Заголовок').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Акция' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Акция', checked: true })).toBeTruthy();
   });
 });
 
@@ -46,8 +46,8 @@ describe('blog articles', () => {
     const title = `Статья ${Date.now()}`;
     type('Заголовок статьи', title);
     type('Текст статьи — без ограничения количества букв', 'Длинный текст статьи');
-    press('Маленький');
-    press('Прописной');
+    choose('Маленький');
+    choose('Прописной');
     press('Опубликовать в блог');
     await alertShown(alerts, 'Готово', 'Статья опубликована в разделе «Блог».');
     expect(await postsTitled(title)).toEqual([
@@ -62,7 +62,7 @@ describe('blog articles', () => {
         published: true,
       }),
     ]);
-    expect(screen.getByRole('button', { name: 'Маленький' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Маленький', checked: true })).toBeTruthy();
   });
 
   it('accepts https links in any case and refuses others', async () => {

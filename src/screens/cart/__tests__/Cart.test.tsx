@@ -41,11 +41,11 @@ describe('Cart against the backend', () => {
     expect(screen.getAllByText('9\u00a0000 ₽')).toHaveLength(2);
     expect(screen.getByText('0 ₽')).toBeTruthy();
 
-    fireEvent.press(present(screen.getAllByLabelText('+')[0], '+ on the first line'));
+    fireEvent.press(screen.getByLabelText(`Больше: Кимоно ${tag}, Размер: 170`));
     expect(await screen.findAllByText('13\u00a0500 ₽')).toHaveLength(2);
     expect(screen.getByText('3')).toBeTruthy();
 
-    fireEvent.press(present(screen.getAllByLabelText('−')[1], '− on the second line'));
+    fireEvent.press(screen.getByLabelText(`Меньше: Пояс ${tag}, Размер: не требуется`));
     await waitFor(() => expect(screen.queryByText(`Пояс ${tag}`)).toBeNull());
 
     fireEvent.press(screen.getByText('Удалить'));

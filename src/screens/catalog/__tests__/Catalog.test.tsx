@@ -106,7 +106,7 @@ describe('Catalog against the backend', () => {
     const user = await createUser();
     await renderScreen(<Catalog />, { route: '(tabs)/catalog', session: user });
     fireEvent.changeText(await screen.findByPlaceholderText('ПОИСК ПО КАТАЛОГУ'), 'наши работы');
-    const card = await screen.findByLabelText('Вышивка на кимоно и поясах — наши работы');
+    const card = await screen.findByRole('button', { name: /Вышивка на кимоно и поясах — наши работы/ });
     const [image] = card.findAll((node) => node.props.source !== undefined && typeof node.type !== 'string');
     expect(present(image, 'an image on the card').props.source).toBe(EMBROIDERY_WORKS[0]);
   });

@@ -70,10 +70,10 @@ describe('the page', () => {
       image_urls: ['https://img.korvali.test/a.jpg', 'https://img.korvali.test/b.jpg'],
     });
     const large = () => screen.getByLabelText(`Фото: ${name}`).props.source;
-    expect(screen.getByLabelText('Фото 1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Фото 1', checked: true })).toBeTruthy();
     expect(large()).toEqual([{ uri: 'https://img.korvali.test/a.jpg' }]);
     fireEvent.press(screen.getByLabelText('Фото 2'));
-    expect(screen.getByLabelText('Фото 2').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Фото 2', checked: true })).toBeTruthy();
     expect(large()).toEqual([{ uri: 'https://img.korvali.test/b.jpg' }]);
   });
 

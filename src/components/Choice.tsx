@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+import { spaceKey } from '@/core/platform/spaceKey';
+
+type Props = {
+  /** `radio`: one option of a group; `switch`: a toggle that stands alone. */
+  role?: 'radio' | 'switch';
+  checked: boolean;
+  onPress: () => void;
+  /** The name when the content shows none (a photo thumbnail); else the visible text names it. */
+  label?: string;
+  style?: PressableProps['style'];
+  children: ReactNode;
+};
+
+/**
+ * A chosen-or-not control (a category, a size, a status, a photo): its state reaches TalkBack and the browser as
+ * `aria-checked` on a role that has that state.
+ */
+export function Choice({ role = 'radio', checked, onPress, label, style, children }: Props) {
+  return (
+    <Pressable role={role} aria-checked={checked} aria-label={label} onPress={onPress} style={style} {...spaceKey}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The group of a single choice, named by what is chosen. */
+export function ChoiceGroup({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View role="radiogroup" aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,2 @@
+// Android draws its own back arrow in the native header and names it itself.
+export const backButton = {};
