@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Choice as Option } from '@/components/Choice';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 /** One set of options of which exactly one is chosen, named for the screen reader as on the screen. */
@@ -25,15 +26,14 @@ type ChoiceProps = {
 
 export function Choice({ label, selected, onPress, children }: ChoiceProps) {
   return (
-    <Pressable
-      role="radio"
-      aria-label={label}
-      aria-checked={selected}
+    <Option
+      label={label}
+      checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
     >
       {children ?? <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>}
-    </Pressable>
+    </Option>
   );
 }
 

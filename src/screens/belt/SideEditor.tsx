@@ -65,7 +65,7 @@ export function SideEditor({ title, where, side, problem, symbolFont, onChange, 
             value={side.text}
             onChangeText={onChangeText}
             placeholder="Например, имя и фамилия"
-            accessibilityLabel={`Текст ${where}`}
+            aria-label={`Текст ${where}`}
             autoCorrect={false}
             style={styles.field}
           />
