@@ -82,7 +82,7 @@ test('the sign-in screens and the alert pass axe, and the password field answers
   await expect(page).toHaveURL(/\/catalog$/);
 });
 
-test('the shop screens pass axe: catalog, product, reservation, cart, checkout, order, profile, favorites', async ({
+test('the shop screens pass axe: catalog, product, reservation, cart, checkout, order, profile, favorites, belt', async ({
   page,
   backend,
 }) => {
@@ -135,6 +135,10 @@ test('the shop screens pass axe: catalog, product, reservation, cart, checkout, 
   await openTab(page, 'Избранное');
   await expect(page.getByText('Пока ничего не добавлено')).toBeVisible();
   await expectAccessible(page, 'favorites');
+
+  await page.goto('/belt');
+  await expect(page.getByText('Стоимость вышивки')).toBeVisible();
+  await expectAccessible(page, 'belt configurator');
 });
 
 test('the community screens pass axe: info, news, blog, contacts, chat', async ({ page, backend }) => {

@@ -14,7 +14,7 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
 
   await signInThroughUi(page, customer);
   await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('вышивкой');
-  await page.getByRole('button', { name: 'Пояс с именной вышивкой: настроить вышивку' }).click();
+  await page.getByRole('button', { name: 'Пояс с именной вышивкой' }).click();
   await expect(page).toHaveURL(/\/belt$/);
 
   const price = page.getByText(/^\d[\d\s]* ₽$/);

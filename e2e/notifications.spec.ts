@@ -41,8 +41,8 @@ test('notifications: the shop hears of a new order at once, and the customer of 
   const customerPhone = await phoneOf(backend, signedUp!.id, 'customer');
 
   await page.getByPlaceholder('ПОИСК ПО КАТАЛОГУ').fill('весть');
-  await page.getByRole('button', { name: 'Кимоно Весть', exact: true }).click();
-  await page.getByRole('button', { name: '170', exact: true }).click();
+  await page.getByRole('button', { name: 'Кимоно Весть' }).click();
+  await page.getByRole('radio', { name: '170', exact: true }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
   await page.getByRole('button', { name: 'Оформить заказ →' }).click();
   await page.getByPlaceholder('Имя и фамилия').fill('Ольга Вестова');
@@ -68,7 +68,7 @@ test('notifications: the shop hears of a new order at once, and the customer of 
   await openTab(adminPage, 'Управление');
   const card = adminPage.getByTestId(`admin-order-${order!.id}`);
   await card.scrollIntoViewIfNeeded();
-  await card.getByRole('button', { name: 'Отправлен' }).click();
+  await card.getByRole('radio', { name: 'Отправлен' }).click();
   await adminContext.close();
 
   await expect.poll(() => pushesTo(backend, customerPhone)).toEqual([expect.objectContaining({

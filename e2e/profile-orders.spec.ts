@@ -40,7 +40,7 @@ test('on a slow network the shop waits instead of looking empty; an order placed
   await expect(page.getByText('Заказов пока нет. Выберите экипировку в каталоге.')).toBeVisible();
 
   await openTab(page, 'Каталог');
-  await page.getByRole('button', { name: 'Кимоно Медленная Сеть', exact: true }).click();
+  await page.getByRole('button', { name: 'Кимоно Медленная Сеть' }).click();
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   await page.getByRole('button', { name: 'Оформить заказ →' }).click();

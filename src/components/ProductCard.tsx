@@ -24,7 +24,12 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
   const configured = product.id === EMBROIDERY_PRODUCT_ID;
   return (
     <View style={styles.card}>
-      <Pressable role="button" onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}>
+      {/* Named by what it shows; the hint tells where the made-to-order belt leads instead. */}
+      <Pressable
+        role="button"
+        accessibilityHint={configured ? 'Открывает настройку вышивки' : undefined}
+        onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}
+      >
         <View style={styles.imageArea}>
           <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
           {product.badge ? <Text style={styles.badge}>{product.badge.toUpperCase()}</Text> : null}
