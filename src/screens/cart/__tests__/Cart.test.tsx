@@ -8,7 +8,6 @@ import { EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 import { createUser } from '../../../../test/support/backend';
 import { renderScreen } from '../../../../test/support/render';
 import { addProducts, uniqueTag } from '../../../../test/support/shopFixtures';
-import { present } from '../../../../test/support/present';
 
 import { Cart } from '../Cart';
 
