@@ -44,7 +44,7 @@ export function BeltPreview({ choice, symbolFont }: Props) {
       <Text style={styles.caption}>Левый конец</Text>
       <View style={styles.belt}>
         <View style={[styles.knot, { backgroundColor: belt }]}>
-          <View style={styles.knotWrap} />
+          <View style={[styles.knotCross, { backgroundColor: belt }]} />
         </View>
         <View style={styles.tails}>
           {tail(choice.left)}
@@ -80,18 +80,21 @@ const styles = StyleSheet.create({
     borderColor: beltShade,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
     zIndex: 1,
   },
-  // The wrap of the knot, stitched like the tails.
-  knotWrap: {
-    width: 20,
-    alignSelf: 'stretch',
-    marginVertical: spacing[6],
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
+  // The end pulled across the knot, stitched along its edges.
+  knotCross: {
+    position: 'absolute',
+    width: KNOT * 1.6,
+    height: 26,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
     borderStyle: 'dashed',
     borderColor: beltStitch,
+    transform: [{ rotate: '-55deg' }],
   },
+
   tails: { flex: 1, gap: spacing[8], marginLeft: -spacing[4] },
   tail: {
     height: TAIL,
