@@ -229,24 +229,67 @@ revoke all on function public.settle_notifications(jsonb, integer), public.claim
 grant execute on function public.settle_notifications(jsonb, integer), public.claim_push_receipts(integer),
   public.settle_push_receipts(jsonb, integer) to service_role;
 
--- The retry sweep (pg_cron, every 30 seconds) also calls the function when receipts are due.
+-- Receipts are read by the retry sweep's calls alone (pg_cron, every 30 seconds): they are not
+-- urgent, and a call after every new order then stays as short as it was. The call says so in its body.
+drop function private.request_notification_delivery();
+
+-- Asks pg_net to call deliver-notifications at the project's address (private.settings) with the
+-- service-role key from Vault (secret "service_role_key") and this body. Without the key nothing is
+-- asked, and an order is never refused because of this: the event stays in the outbox for the next call.
+create function private.request_notification_delivery(p_body jsonb default '{}'::jsonb)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  service_key text;
+begin
+  if to_regprocedure('net.http_post(text, jsonb, jsonb, jsonb, integer)') is null
+     or to_regclass('vault.decrypted_secrets') is null then
+    return;
+  end if;
+  -- built at run time, so that the function compiles (and checks) where neither extension exists
+  execute format('select max(decrypted_secret) from %I.decrypted_secrets where name = $1', 'vault')
+    into service_key using 'service_role_key';
+  if service_key is null then
+    return;
+  end if;
+  execute format('select %I.http_post(url := $1, body := $2, params := $3, headers := $4, timeout_milliseconds := $5)', 'net')
+    using private.public_url() || '/functions/v1/deliver-notifications', coalesce(p_body, '{}'::jsonb), '{}'::jsonb,
+          jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || service_key,
+                             'apikey', service_key),
+          10000;
+exception when others then
+  raise warning 'order notifications: delivery not requested: %', sqlerrm;
+end;
+$$;
+
+revoke all on function private.request_notification_delivery(jsonb) from public;
+
+-- The retry sweep: calls the function when an event is due, asking it to read receipts when some are
+-- due; delivered events go after 30 days.
 create or replace function private.sweep_notifications()
 returns void
 language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  events_due boolean;
+  receipts_due boolean;
 begin
   delete from private.notification_events e where e.delivered_at < now() - interval '30 days';
-  if exists (
+  events_due := exists (
     select 1 from private.notification_events e
     where e.delivered_at is null and e.failed_at is null and e.next_attempt_at <= now()
-      and (e.leased_until is null or e.leased_until < now())
-  ) or exists (
+      and (e.leased_until is null or e.leased_until < now()));
+  receipts_due := exists (
     select 1 from private.notification_deliveries d
-    where d.ticket_id is not null and d.receipt_due_at <= now()
-  ) then
-    perform private.request_notification_delivery();
+    where d.ticket_id is not null and d.receipt_due_at <= now());
+  if events_due or receipts_due then
+    perform private.request_notification_delivery(
+      case when receipts_due then '{"receipts": true}'::jsonb else '{}'::jsonb end);
   end if;
 end;
 $$;

@@ -5,11 +5,11 @@
 begin;
 
 create schema net;
-create table net.calls (url text, headers jsonb, timeout_milliseconds integer);
+create table net.calls (url text, headers jsonb, timeout_milliseconds integer, body jsonb);
 create function net.http_post(url text, body jsonb default '{}', params jsonb default '{}',
                               headers jsonb default '{}', timeout_milliseconds integer default 5000)
 returns bigint language sql as $$
-  insert into net.calls values (url, headers, timeout_milliseconds);
+  insert into net.calls values (url, headers, timeout_milliseconds, body);
   select 1::bigint;
 $$;
 create schema vault;
@@ -162,7 +162,14 @@ begin
   -- one whose device registered again after the push
   update private.notification_deliveries set sent_at = now() - interval '1 minute' where ticket_id = 't-back';
   perform private.sweep_notifications();
-  if (select count(*) from net.calls) <> calls + 1 then raise exception 'the sweep did not call for due receipts'; end if;
+  if (select count(*) from net.calls) <> calls + 1
+     or (select count(*) from net.calls where body = '{"receipts": true}') <> 1 then
+    raise exception 'the sweep did not call for due receipts: %', (select jsonb_agg(c.body) from net.calls c);
+  end if;
+  -- a new order's call does not ask for them
+  if exists (select 1 from net.calls where body is distinct from '{"receipts": true}' and body is distinct from '{}') then
+    raise exception 'a call asked for something else: %', (select jsonb_agg(c.body) from net.calls c);
+  end if;
   claimed := public.claim_push_receipts();
   if (select array_agg(t order by t) from jsonb_array_elements_text(claimed) as t) <> array['t-back', 't-gone', 't-late', 't-limited', 't-ok'] then
     raise exception 'claimed receipts %', claimed;

@@ -243,7 +243,7 @@ describe('receipts', () => {
 
     // a later run reads the receipts that are due
     const [read] = await eventually(async () => {
-      await service.functions.invoke('deliver-notifications', { body: {} });
+      await service.functions.invoke('deliver-notifications', { body: { receipts: true } });
       return notifications(id);
     }, ([n]) => n?.receipts_awaited === 0, 'the receipts of the new order');
     expect(await tokensLeft([gone, fine, limited])).toEqual([fine, limited].sort());
@@ -253,7 +253,7 @@ describe('receipts', () => {
     expect(read!.receipt_errors).toHaveLength(2);
 
     // read tickets are let go: another run asks for none again
-    expect((await service.functions.invoke('deliver-notifications', { body: {} })).error).toBeNull();
+    expect((await service.functions.invoke('deliver-notifications', { body: { receipts: true } })).error).toBeNull();
     const asked = (await receiptRequests(server)).flat();
     expect(new Set(asked).size).toBe(asked.length);
   });

@@ -1,6 +1,6 @@
-// Pushes the order notifications waiting in the database's outbox, then reads the receipts of earlier
-// pushes that are due. Started by the database (pg_net after every new event, pg_cron for retries and
-// receipts) with the service-role key, never by a user.
+// Pushes the order notifications waiting in the database's outbox, and with `{"receipts": true}` then
+// reads the receipts of earlier pushes that are due. Started by the database (pg_net after every new
+// event, pg_cron's sweep for retries and receipts) with the service-role key, never by a user.
 import { serviceClient } from '../_shared/admin.ts';
 import { readEnv } from '../_shared/env.ts';
 import { json, serveJson } from '../_shared/http.ts';
@@ -34,8 +34,18 @@ async function claim<T>(procedure: string, limit: number): Promise<T[]> {
   return data as T[];
 }
 
+// The body is optional: a call without one only delivers.
+async function wantsReceipts(req: Request): Promise<boolean> {
+  try {
+    return ((await req.json()) as { receipts?: unknown } | null)?.receipts === true;
+  } catch {
+    return false;
+  }
+}
+
 Deno.serve(serveJson(async (req) => {
   requireServiceRole(req, env.serviceRoleKey);
+  const receipts = await wantsReceipts(req);
   const started = Date.now();
   const total = { events: 0, sent: 0, gone: 0, failed: 0, receipts: 0, receiptErrors: 0 };
   while (Date.now() - started < BUDGET_MS) {
@@ -51,7 +61,7 @@ Deno.serve(serveJson(async (req) => {
     }
     if (events.length < BATCH) break;
   }
-  while (Date.now() - started < BUDGET_MS) {
+  while (receipts && Date.now() - started < BUDGET_MS) {
     const tickets = await claim<string>('claim_push_receipts', RECEIPT_BATCH);
     if (!tickets.length) break;
     const reading = await readReceipts(tickets);
