@@ -1,5 +1,6 @@
 import { present } from '../test/support/present';
 import { alertDialog, expect, openTab, signInThroughUi, test } from './fixtures';
+import { expectAccessible } from './support/axe';
 
 const SUMMARY = 'Пояс: Коричневый; слева: 柔道; справа: Иван Петров; нити: Золотой';
 
@@ -38,6 +39,16 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
     await expect(price).toHaveText(shown);
   }
   await expect(page.getByRole('img', { name: `Предпросмотр. ${SUMMARY}` })).toBeVisible();
+  // the keyboard chooses too: Space on a focused option
+  const symbols = page.getByRole('radiogroup', { name: 'Символ слева' });
+  await symbols.getByRole('radio', { name: 'Dojo, 道場' }).focus();
+  await page.keyboard.press('Space');
+  await expect(symbols.getByRole('radio', { name: 'Dojo, 道場' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Space');
+  await expect(symbols.getByRole('radio', { name: 'Budo, 武道' })).toHaveAttribute('aria-checked', 'true');
+  await symbols.getByRole('radio', { name: 'Judo, 柔道' }).click();
+  await expectAccessible(page, 'belt configurator');
   await page.screenshot({ path: test.info().outputPath('belt-configurator.png') });
 
   await page.getByRole('button', { name: 'Добавить в корзину' }).click();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Choice as Option } from '@/components/Choice';
+import { Choice as Option, ChoiceGroup as OptionGroup } from '@/components/Choice';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 /** One set of options of which exactly one is chosen, named for the screen reader as on the screen. */
@@ -9,9 +9,9 @@ export function ChoiceGroup({ label, children }: { label: string; children: Reac
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.row}>
+      <OptionGroup label={label} style={styles.row}>
         {children}
-      </View>
+      </OptionGroup>
     </View>
   );
 }
