@@ -24,7 +24,21 @@ function fixedColours(rule: string, node: Node): boolean {
 export async function expectAccessible(page: Page, screen: string) {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   if (process.env.AXE_TABLE) {
-    const rules = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
+    const rules = violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.length,
+      ...(v.id === 'color-contrast' && {
+        pairs: [
+          ...new Set(
+            v.nodes.map((node) => {
+              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+              return `${data?.fgColor} on ${data?.bgColor} ${data?.contrastRatio}:1`;
+            }),
+          ),
+        ],
+      }),
+    }));
     appendFileSync(process.env.AXE_TABLE, `${JSON.stringify({ screen, rules })}\n`);
   }
   const serious = violations

@@ -74,7 +74,9 @@ export function Account() {
     return (
       <View style={styles.signedOut}>
         <Text style={styles.icon}>🥋</Text>
-        <Text style={styles.signedOutTitle}>Личный кабинет</Text>
+        <Text style={styles.signedOutTitle} role="heading" aria-level={2}>
+          Личный кабинет
+        </Text>
         <Text style={styles.signedOutText}>Войдите, чтобы видеть историю и статусы заказов.</Text>
         <Button preset="dark" label="Войти или зарегистрироваться" onPress={() => router.push('/login')} />
       </View>
@@ -95,7 +97,9 @@ export function Account() {
       onRefresh={loadOrders}
       ListHeaderComponent={
         <View>
-          <Text style={styles.greeting}>Здравствуйте!</Text>
+          <Text style={styles.greeting} role="heading" aria-level={2}>
+            Здравствуйте!
+          </Text>
           <Text style={styles.email}>{session.user.email}</Text>
           {isAdmin && (
             <Button
@@ -105,7 +109,9 @@ export function Account() {
               style={styles.adminButton}
             />
           )}
-          <Text style={styles.heading}>Мои заказы</Text>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            Мои заказы
+          </Text>
         </View>
       }
       ListEmptyComponent={

@@ -49,7 +49,9 @@ export function Cart() {
     return (
       <Screen style={styles.emptyFrame}>
         <Text style={styles.emptyIcon}>🛒</Text>
-        <Text style={styles.emptyTitle}>Корзина пуста</Text>
+        <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+          Корзина пуста
+        </Text>
         <Text style={styles.emptyText}>Добавьте экипировку из каталога</Text>
         <Button label="Перейти в каталог" onPress={() => router.push('/(tabs)/catalog')} style={styles.button} />
       </Screen>

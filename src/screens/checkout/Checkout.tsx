@@ -94,13 +94,21 @@ export function Checkout() {
   return (
     <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {cart.length > 0 && <Text style={styles.heading}>Ваш заказ</Text>}
+        {cart.length > 0 && (
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            Ваш заказ
+          </Text>
+        )}
         <OrderSummary cart={cart} products={products} />
-        <Text style={styles.heading}>Получатель</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Получатель
+        </Text>
         <TextField value={name} onChangeText={setName} placeholder="Имя и фамилия" />
         <TextField value={phone} onChangeText={setPhone} placeholder="Телефон" keyboardType="phone-pad" />
         <TextField value={address} onChangeText={setAddress} placeholder="Город, улица, дом, квартира" multiline />
-        <Text style={styles.heading}>Подтверждение</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Подтверждение
+        </Text>
         <Text style={styles.note}>
           После оформления магазин свяжется с вами, подтвердит наличие, доставку и способ оплаты.
         </Text>

@@ -7,7 +7,9 @@ import type { ChatMessage } from './types';
 export function ChatHeader({ pinned }: { pinned: ChatMessage | undefined }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.title}>Общий чат Korvali</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        Общий чат Korvali
+      </Text>
       <Text style={styles.subtitle}>Сообщения, фото и видео о дзюдо.</Text>
       {pinned ? (
         <View style={styles.pinned} testID="chat-pinned">

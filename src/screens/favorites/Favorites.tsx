@@ -48,7 +48,9 @@ export function Favorites() {
           ) : (
             <View style={styles.empty}>
               <Text style={styles.emptyHeart}>♡</Text>
-              <Text style={styles.emptyTitle}>Пока ничего не добавлено</Text>
+              <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+                Пока ничего не добавлено
+              </Text>
               <Text style={styles.emptyText}>Нажмите сердечко на товаре, чтобы сохранить его здесь.</Text>
             </View>
           )
