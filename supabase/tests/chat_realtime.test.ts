@@ -8,7 +8,6 @@ type Change = { table: string; eventType: string; new: Record<string, unknown>; 
 
 let author: Actor;
 let reader: Actor;
-let channel: RealtimeChannel;
 const changes: Change[] = [];
 const waiters: (() => void)[] = [];
 
@@ -43,11 +42,7 @@ function subscribe(client: SupabaseClient): Promise<RealtimeChannel> {
 
 beforeAll(async () => {
   [author, reader] = await Promise.all([createUser(), createUser()]);
-  channel = await subscribe(reader.client);
-});
-
-afterAll(async () => {
-  await reader.client.removeChannel(channel);
+  await subscribe(reader.client);
 });
 
 it('another user hears of a new message, its reaction and its deletion', async () => {

@@ -37,9 +37,40 @@ export interface ClientOptions {
   fetch?: typeof fetch;
 }
 
+// The benchmarks use these helpers outside Jest.
+const made = new Set<SupabaseClient<any, any, any>>();
+if (typeof afterAll === 'function') afterAll(() => Promise.all([...made].map((client) => client.removeAllChannels())));
+
+/**
+ * A client under test whose realtime leaves nothing running once the file ends. realtime-js keeps the socket for
+ * 50 s after the last channel and reconnects to a server that stopped, so the file's end leaves every channel and
+ * closes the socket; and every disconnect keeps a 10 s timer that a clean close does not clear, so that timer no
+ * longer holds the process. Either would keep the worker alive past the file.
+ */
+export function closedAtFileEnd<T extends SupabaseClient<any, any, any>>(client: T): T {
+  const { realtime } = client;
+  const disconnect = realtime.disconnect.bind(realtime);
+  realtime.disconnect = (...args) => {
+    const { setTimeout: schedule } = globalThis;
+    globalThis.setTimeout = ((...timerArgs: Parameters<typeof schedule>) => {
+      const timer = schedule(...timerArgs);
+      (timer as { unref?: () => void }).unref?.();
+      return timer;
+    }) as typeof schedule;
+    try {
+      // The timer is set before the first await.
+      return disconnect(...args);
+    } finally {
+      globalThis.setTimeout = schedule;
+    }
+  };
+  made.add(client);
+  return client;
+}
+
 export function makeClient(options: ClientOptions = {}): SupabaseClient {
   const b = options.on ?? backend();
-  return createClient(b.url, options.key ?? b.anonKey, {
+  return closedAtFileEnd(createClient(b.url, options.key ?? b.anonKey, {
     auth: {
       storage: options.storage ?? memoryStorage(),
       persistSession: true,
@@ -49,17 +80,17 @@ export function makeClient(options: ClientOptions = {}): SupabaseClient {
     },
     realtime: { transport: WebSocket as never },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-  });
+  }));
 }
 
 export const anonClient = (on?: Backend): SupabaseClient => makeClient({ on });
 
 export function serviceClient(on?: Backend): SupabaseClient {
   const b = on ?? backend();
-  return createClient(b.url, b.serviceRoleKey, {
+  return closedAtFileEnd(createClient(b.url, b.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
-  });
+  }));
 }
 
 let counter = 0;

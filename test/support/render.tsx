@@ -10,6 +10,8 @@ import type { AlertButton } from '@/core/platform/alert';
 import { AppProvider, type AppOperations, type AppState } from '@/core/store';
 import { AppOperationsContext, AppStateContext } from '@/core/store/context';
 
+import { closedAtFileEnd } from './backend';
+
 // Every path the app navigates to; the ones a test does not render are empty stand-ins,
 // so a test can follow where the screen under test sends the user.
 const ROUTES = [
@@ -129,11 +131,16 @@ export function captureAlerts() {
   };
 }
 
+closedAtFileEnd(supabase);
+
 // The client is one per test file: leave no session or stored cart behind for the next test.
 afterEach(async () => {
-  // Unmount first, so the sign-out below reaches no store.
+  // Unmount first, so the sign-out below reaches no store, and no channel: a joined one would be sent the
+  // sign-out's token, a message that nobody answers and whose timer outlives the file.
   cleanup();
   probe.store = null;
+  await supabase.removeAllChannels();
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
 });
+

@@ -70,7 +70,7 @@ it.each([
   await signInApp(await createUser({ admin }));
   renderShell();
   await waitFor(() => expect(screen).toHavePathname('/catalog'));
-  await waitFor(() => expect(screen.getAllByRole('tab').map((button) => button.props.accessibilityLabel).filter(Boolean)).toEqual(titles));
+  await waitFor(() => expect(screen.queryAllByRole('tab').map((button) => button.props.accessibilityLabel).filter(Boolean)).toEqual(titles));
 });
 
 it.each([
@@ -91,7 +91,7 @@ it.each([
 it('the tab shell sends a signed-out user to the login', async () => {
   await signInApp(await createUser());
   renderShell('/catalog');
-  await waitFor(() => expect(screen.getByText('screen:catalog')).toBeTruthy());
+  expect(await screen.findByText('screen:catalog')).toBeTruthy();
   await supabase.auth.signOut();
   await waitFor(() => expect(screen).toHavePathname('/login'));
 });

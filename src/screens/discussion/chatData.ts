@@ -92,7 +92,7 @@ export async function uploadChatMedia(
 // subscription waits until the previous removal has been acknowledged.
 let previousRemoval: Promise<unknown> = Promise.resolve();
 
-/** Opens the chat channel; every change of either table calls onChange. Returns the remover. */
+/** Opens the chat channel; every change of either table, and every join, calls onChange. Returns the remover. */
 export function subscribeToChat(onChange: () => void): () => void {
   let channel: RealtimeChannel | null = null;
   let removed = false;
@@ -102,7 +102,10 @@ export function subscribeToChat(onChange: () => void): () => void {
       .channel(CHAT_CHANNEL)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'chat_messages' }, onChange)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'chat_reactions' }, onChange)
-      .subscribe();
+      // A change made between the last read and the join (or while the socket was away) was sent to nobody.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') onChange();
+      });
   });
   return () => {
     removed = true;

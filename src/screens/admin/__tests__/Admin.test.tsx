@@ -198,7 +198,7 @@ describe('the page of an administrator', () => {
     const { admin, alerts } = await renderAdmin();
     await screen.findByTestId(`admin-order-${order!.id}`);
     await screen.findByText(waiting);
-    await waitFor(() => expect(Number(screen.getByTestId('admin-customers-count').props.children)).toBeGreaterThan(0));
+    await waitFor(() => expect(Number(screen.queryByTestId('admin-customers-count')?.props.children)).toBeGreaterThan(0));
 
     // Every request of this administrator is cut off; the client retries reads three times before it gives up.
     await injectFault({ path: '/rest/v1', user: admin.user.id, drop: true, times: 40 });

@@ -101,8 +101,7 @@ describe('the waitlist', () => {
     expect(within(entry).getByText('123456')).toBeTruthy();
 
     fireEvent.press(within(entry).getByText('Товар поступил / закрыть'));
-    // A boolean, not the element: printing a found element on every failed poll starves the event loop.
-    await waitFor(() => expect(screen.queryByTestId(`admin-waitlist-${data.id}`) === null).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId(`admin-waitlist-${data.id}`)).not.toBeOnTheScreen());
     const closed = await serviceClient().from('waitlist_entries').select('fulfilled_at').eq('id', data.id).single();
     expect(closed.data?.fulfilled_at).toEqual(expect.any(String));
   });

@@ -152,7 +152,7 @@ describe('products and stock', () => {
     // Two presses before the reload both write one more than shown.
     fireEvent.press(screen.getByLabelText(`Больше: ${product.name}`));
     fireEvent.press(screen.getByLabelText(`Больше: ${product.name}`));
-    await waitFor(() => expect(within(rowOf(product.external_id)).getByText('1')).toBeTruthy());
+    await waitFor(() => expect(within(rowOf(product.external_id)).queryByText('1')).toBeOnTheScreen());
     expect((await productRow(product.external_id)).stock).toBe(1);
   });
 
@@ -194,7 +194,8 @@ describe('products and stock', () => {
     fireEvent.press(within(archived).getByText('Восстановить'));
     await alertShown(alerts, 'Готово', 'Карточка товара восстановлена в каталоге.');
     expect(await productRow(product.external_id)).toMatchObject({ active: true, stock: 4, description: 'Плотное кимоно' });
-    await waitFor(() => expect(within(rowOf(product.external_id)).getByText('Изменить')).toBeTruthy());
+    const restored = await screen.findByTestId(`admin-product-${product.external_id}`);
+    expect(await within(restored).findByText('Изменить')).toBeTruthy();
   });
 });
 

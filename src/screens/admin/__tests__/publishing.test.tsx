@@ -96,7 +96,7 @@ describe('blog articles', () => {
     reader.mockResolvedValue(bytes);
     picker.mockResolvedValueOnce({ uri: 'file:///clip.mov', fileName: 'clip.mov', fileSize: 200 * 1024 * 1024, mimeType: 'video/quicktime', type: 'video' });
     press('Выбрать фото или видео из телефона');
-    await waitFor(() => expect(screen.getByText('🎬 Видео выбрано')).toBeTruthy());
+    expect(await screen.findByText('🎬 Видео выбрано')).toBeTruthy();
     const link = screen.getByPlaceholderText('Ссылка на фото или видео (https://…)').props.value as string;
     expect(link).toMatch(new RegExp(`/storage/v1/object/public/blog-media/${admin.user.id}/\\d+\\.mov$`));
     expect(await (await fetch(link)).text()).toBe('not really a video');
@@ -122,7 +122,7 @@ describe('blog articles', () => {
     const photo = { uri: 'file:///p.jpg', fileName: 'p.jpg', fileSize: 3, mimeType: 'image/jpeg', type: 'image' as const };
     picker.mockResolvedValueOnce(photo).mockResolvedValueOnce(photo);
     press('Выбрать фото или видео из телефона');
-    await waitFor(() => expect(screen.getByText('📷 Фото выбрано')).toBeTruthy());
+    expect(await screen.findByText('📷 Фото выбрано')).toBeTruthy();
     press('Выбрать фото или видео из телефона');
     await waitFor(() => expect(alerts.last()?.title).toBe('Не удалось загрузить материал'));
     expect(alerts.last()?.message).toMatch(/exists/i);

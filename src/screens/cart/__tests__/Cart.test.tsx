@@ -45,7 +45,7 @@ describe('Cart against the backend', () => {
     expect(screen.getByText('3')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(`Меньше: Пояс ${tag}, Размер: не требуется`));
-    await waitFor(() => expect(screen.queryByText(`Пояс ${tag}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(`Пояс ${tag}`)).not.toBeOnTheScreen());
 
     fireEvent.press(screen.getByText('Удалить'));
     expect(await screen.findByText('Корзина пуста')).toBeTruthy();

@@ -76,7 +76,7 @@ async function openChat(user: User) {
 }
 
 describe('loadChat', () => {
-  test('reads the 100 newest oldest first, with one reaction request for all of them', async () => {
+  test('reads the 100 newest oldest first, with one reaction request per read for all of them', async () => {
     const [ann, bob] = await Promise.all([createUser(), createUser()]);
     const start = Date.parse('2026-01-01T10:00:00.000Z');
     const rows = Array.from({ length: 101 }, (_, i) => ({
@@ -107,8 +107,12 @@ describe('loadChat', () => {
     expect(bodies.at(-1)).toBe('m101');
     expect(result.current.reactionsByMessage[id('m101')]?.map((r) => r.emoji)).toEqual(['👍', '👍']);
     expect(result.current.reactionsByMessage[id('m1')]).toBeUndefined();
-    const reactionReads = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/rest/v1/chat_reactions'));
-    expect(reactionReads).toHaveLength(1);
+    // The screen reads the chat on opening and again once its channel listens.
+    const reactionReads = fetchSpy.mock.calls
+      .map(([url]) => decodeURIComponent(String(url)))
+      .filter((url) => url.includes('/rest/v1/chat_reactions'));
+    expect(reactionReads.length).toBeGreaterThan(0);
+    for (const url of reactionReads) expect(/message_id=in\.\(([^)]*)\)/.exec(url)?.[1].split(',')).toHaveLength(100);
   });
 
   test('an empty chat makes no reaction request', async () => {
@@ -167,6 +171,30 @@ describe('loadChat', () => {
     expect(reads.length).toBeGreaterThanOrEqual(1);
     expect(reads.length).toBeLessThanOrEqual(3);
     expect(result.current.messages.map((m) => m.body)).toEqual(bodies);
+  });
+
+  test('a message sent while the channel was joining is read once it listens', async () => {
+    const ann = await createUser();
+    const session = await sessionOf(ann);
+    let releaseJoin: () => void = () => {};
+    const joinHeld = new Promise<void>((resolve) => (releaseJoin = resolve));
+    const channel = supabase.channel.bind(supabase);
+    jest.spyOn(supabase, 'channel').mockImplementation((...args) => {
+      const opened = channel(...args);
+      const subscribe = opened.subscribe.bind(opened);
+      opened.subscribe = (...joinArgs) => {
+        void joinHeld.then(() => subscribe(...joinArgs));
+        return opened;
+      };
+      return opened;
+    });
+    const { result, unmount } = renderHook(() => useChat(session));
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    // After the first read, before the join: no event carries this message to the screen.
+    await post(ann, 'пока канал подключался');
+    releaseJoin();
+    await waitFor(() => expect(result.current.messages.map((m) => m.body)).toEqual(['пока канал подключался']), LIVE);
+    unmount();
   });
 
   test('back in the foreground the channel is opened anew and the chat read again', async () => {
@@ -254,12 +282,12 @@ describe('the discussion screen', () => {
     fireEvent.press(row(second).getByText('Закрепить'));
     expect(await screen.findByText('📌 Закреплено', {}, LIVE)).toBeTruthy();
     fireEvent.press(row(first).getByText('Закрепить'));
-    await waitFor(() => expect(screen.getAllByText('📌 Закреплённое сообщение')).toHaveLength(2), LIVE);
+    await waitFor(() => expect(screen.queryAllByText('📌 Закреплённое сообщение').length).toBe(2), LIVE);
     // The header shows the older of the two.
     expect(within(screen.getByTestId('chat-pinned')).getByText('Первое')).toBeTruthy();
 
     fireEvent.press(row(second).getByText('Удалить'));
-    await waitFor(() => expect(screen.queryByText('Второе')).toBeNull(), LIVE);
+    await waitFor(() => expect(screen.queryByText('Второе')).not.toBeOnTheScreen(), LIVE);
     expect(screen.getAllByText('Открепить')).toHaveLength(1);
   });
 
@@ -347,7 +375,7 @@ describe('the discussion screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), 'ответ');
     // The target disappears before the answer is sent; the bar still holds it.
     await service.from('chat_messages').delete().eq('id', targetId);
-    await waitFor(() => expect(screen.queryByTestId(`chat-message-${targetId}`)).toBeNull(), LIVE);
+    await waitFor(() => expect(screen.queryByTestId(`chat-message-${targetId}`)).not.toBeOnTheScreen(), LIVE);
 
     const alerts = captureAlerts();
     fireEvent.press(screen.getByLabelText('Отправить сообщение'));
@@ -466,7 +494,7 @@ describe('attachments', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Напишите сообщение…'), 'подпись');
     fireEvent.press(screen.getByLabelText('Прикрепить фото или видео'));
 
-    await waitFor(() => expect(within(screen.getByLabelText('Прикрепить фото или видео')).getByText('…')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByLabelText('Прикрепить фото или видео')).queryByText('…')).toBeOnTheScreen());
     const send = screen.getByLabelText('Отправить сообщение');
     expect(send.props.accessibilityState.disabled).toBe(true);
     // Disabled, yet not drawn greyed out: there is something to send.

@@ -30,7 +30,7 @@ describe('Favorites against the backend', () => {
     expect(names).toEqual([`Авоська ${tag}`, `Ботинки ${tag}`]);
 
     fireEvent.press(present(screen.getAllByLabelText('Удалить из избранного')[0], 'the first heart'));
-    await waitFor(() => expect(screen.queryByText(`Авоська ${tag}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(`Авоська ${tag}`)).not.toBeOnTheScreen());
     fireEvent.press(screen.getByLabelText('Удалить из избранного'));
     expect(await screen.findByText('Пока ничего не добавлено')).toBeTruthy();
     expect(screen.getByText('Нажмите сердечко на товаре, чтобы сохранить его здесь.')).toBeTruthy();

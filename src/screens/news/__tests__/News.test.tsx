@@ -100,7 +100,7 @@ describe('News feed against the backend', () => {
     // The fault is spent only when the screen's own request met it.
     const probe = await reader.client.from('news_posts').select('id').limit(1);
     expect(probe.error).toBeNull();
-    await waitFor(() => expect(screen.getByText('Новые поступления')).toBeTruthy());
+    expect(await screen.findByText('Новые поступления')).toBeTruthy();
     expect(screen.queryAllByTestId(/^post-/)).toHaveLength(0);
     expect(alerts.shown()).toEqual([]);
   });
