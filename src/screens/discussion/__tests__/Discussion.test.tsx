@@ -112,7 +112,7 @@ describe('loadChat', () => {
       .map(([url]) => decodeURIComponent(String(url)))
       .filter((url) => url.includes('/rest/v1/chat_reactions'));
     expect(reactionReads.length).toBeGreaterThan(0);
-    for (const url of reactionReads) expect(/message_id=in\.\(([^)]*)\)/.exec(url)?.[1].split(',')).toHaveLength(100);
+    for (const url of reactionReads) expect(/message_id=in\.\(([^)]*)\)/.exec(url)?.[1]?.split(',')).toHaveLength(100);
   });
 
   test('an empty chat makes no reaction request', async () => {
