@@ -170,8 +170,10 @@ export function CustomersBlock({ page, customers, loadCustomers }: Props) {
               {`Регистрация: ${ruDate(customer.created_at)} · Заказов: ${customer.order_count} · Сумма: ${money(customer.total_spent)}`}
             </Text>
             <View style={styles.links}>
-              <TextLink label="Изменить" onPress={() => startCustomerEdit(customer)} />
-              {!isAdminRole(customer) && <TextLink label="Удалить" danger onPress={() => deleteCustomer(customer)} />}
+              <TextLink label="Изменить" about={customerName(customer)} onPress={() => startCustomerEdit(customer)} />
+              {!isAdminRole(customer) && (
+                <TextLink label="Удалить" about={customerName(customer)} danger onPress={() => deleteCustomer(customer)} />
+              )}
             </View>
           </View>
         ))

@@ -145,8 +145,8 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.price}>{money(product.price)}</Text>
               <View style={styles.links}>
-                <TextLink label="Изменить" onPress={() => startEdit(product)} />
-                <TextLink label="Удалить" danger onPress={() => deleteProduct(product)} />
+                <TextLink label="Изменить" about={product.name} onPress={() => startEdit(product)} />
+                <TextLink label="Удалить" about={product.name} danger onPress={() => deleteProduct(product)} />
               </View>
             </View>
             <View style={styles.stepper}>

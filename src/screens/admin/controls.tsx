@@ -20,10 +20,15 @@ export function Line({ children }: { children: ReactNode }) {
   return <Text style={styles.line}>{children}</Text>;
 }
 
-/** A small pressable text, as the "Изменить" and "Удалить" links of the rows. */
-export function TextLink({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
+type TextLinkProps = { label: string; onPress: () => void; danger?: boolean; about?: string };
+
+/**
+ * A small pressable text, as the "Изменить" and "Удалить" links of the rows; `about` names the row's subject,
+ * so that a screen reader tells one row's link from the next.
+ */
+export function TextLink({ label, onPress, danger = false, about }: TextLinkProps) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={6}>
+    <Pressable role="button" aria-label={about ? `${label}: ${about}` : label} onPress={onPress} hitSlop={6}>
       <Text style={[styles.link, danger && styles.linkDanger]}>{label}</Text>
     </Pressable>
   );

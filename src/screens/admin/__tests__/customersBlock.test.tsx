@@ -78,6 +78,7 @@ describe('customers', () => {
     const { alerts } = await renderAdmin();
     search(customer.email);
     const card = await screen.findByTestId(`admin-customer-${customer.user.id}`);
+    expect(within(card).getByRole('button', { name: 'Изменить: Старое Имя' })).toBeTruthy();
     fireEvent.press(within(card).getByText('Изменить'));
     expect(screen.getByText('Изменить данные')).toBeTruthy();
     expect(screen.getByDisplayValue('Старое Имя')).toBeTruthy();

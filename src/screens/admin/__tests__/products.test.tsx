@@ -172,7 +172,8 @@ describe('products and stock', () => {
     type('Найти товар', product.external_id);
     await screen.findByText(product.name);
 
-    fireEvent.press(within(rowOf(product.external_id)).getByText('Удалить'));
+    // Every row's link is named with its product, so a screen reader tells the rows apart.
+    press(`Удалить: ${product.name}`);
     expect(alerts.last()).toMatchObject({
       title: 'Переместить в архив?',
       message: 'Товар исчезнет из каталога, но его карточка, описание и фото сохранятся для восстановления.',
