@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatVideo } from '@/components/ChatVideo';
+import { alert } from '@/core/platform/alert';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { openUrl } from '@/core/platform/links';
@@ -25,6 +26,14 @@ type Props = {
 };
 
 const HIT = 8;
+
+// Someone else's words are gone for everybody once deleted: an administrator is asked first.
+function confirmRemoval(message: ChatMessage, onRemove: (id: string) => void) {
+  alert('Удалить сообщение?', `Автор: ${message.author_name}. Сообщение удалится у всех участников чата.`, [
+    { text: 'Отмена', style: 'cancel' },
+    { text: 'Удалить', style: 'destructive', onPress: () => onRemove(message.id) },
+  ]);
+}
 
 function MessageRowView({
   message,
@@ -85,7 +94,12 @@ function MessageRowView({
           </Pressable>
         ) : null}
         {own || isAdmin ? (
-          <Pressable hitSlop={HIT} onPress={() => onRemove(message.id)} role="button" aria-label="Удалить">
+          <Pressable
+            hitSlop={HIT}
+            onPress={() => (own ? onRemove(message.id) : confirmRemoval(message, onRemove))}
+            role="button"
+            aria-label="Удалить"
+          >
             <Text style={[styles.action, styles.danger]}>Удалить</Text>
           </Pressable>
         ) : null}

@@ -270,7 +270,7 @@ describe('the discussion screen', () => {
     expect(screen.getByText('Открыть ссылку ↗')).toBeTruthy();
   });
 
-  test('an administrator pins and deletes any message', async () => {
+  test('an administrator pins and deletes any message, asked first when it is someone else’s', async () => {
     const [admin, customer] = await Promise.all([createUser({ admin: true }), createUser()]);
     const first = await post(customer, 'Первое');
     const second = await post(customer, 'Второе');
@@ -286,7 +286,18 @@ describe('the discussion screen', () => {
     // The header shows the older of the two.
     expect(within(screen.getByTestId('chat-pinned')).getByText('Первое')).toBeTruthy();
 
+    const { data: written } = await service.from('chat_messages').select('author_name').eq('id', second).single();
+    const alerts = captureAlerts();
     fireEvent.press(row(second).getByText('Удалить'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Удалить сообщение?',
+      message: `Автор: ${written?.author_name}. Сообщение удалится у всех участников чата.`,
+    });
+    alerts.press('Отмена');
+    const { data: kept } = await service.from('chat_messages').select('id').eq('id', second);
+    expect(kept).toHaveLength(1);
+    fireEvent.press(row(second).getByText('Удалить'));
+    alerts.press('Удалить');
     await waitFor(() => expect(screen.queryByText('Второе')).not.toBeOnTheScreen(), LIVE);
     expect(screen.getAllByText('Открепить')).toHaveLength(1);
   });
