@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
+
+import { Touchable } from './Touchable';
 
 export type ButtonPreset = keyof typeof presets;
 
@@ -18,21 +20,25 @@ type Props = {
 export function Button({ label, onPress, preset = 'primary', disabled, busy, style }: Props) {
   const look = presets[preset];
   return (
-    <Pressable
+    <Touchable
       role="button"
       aria-label={label}
       aria-disabled={disabled}
       aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
+      onDark={LIGHT_LABEL.has(preset)}
       style={[look.container, style]}
     >
       <Text style={look.label}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
 type Look = { container: ViewStyle; label: TextStyle };
+
+// Presets whose label is white on a dark or red ground take the light ripple.
+const LIGHT_LABEL = new Set<ButtonPreset>(['primary', 'primaryCompact', 'dark', 'auth', 'panel', 'panelDanger']);
 
 const look = (container: ViewStyle, label: TextStyle): Look => StyleSheet.create({ container, label });
 

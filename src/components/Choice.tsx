@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { spaceKey } from '@/core/platform/spaceKey';
+
+import { Touchable } from './Touchable';
 
 type Props = {
   /** `radio`: one option of a group; `switch`: a toggle that stands alone. */
@@ -20,9 +22,9 @@ type Props = {
  */
 export function Choice({ role = 'radio', checked, onPress, label, style, children }: Props) {
   return (
-    <Pressable role={role} aria-checked={checked} aria-label={label} onPress={onPress} style={style} {...spaceKey}>
+    <Touchable role={role} aria-checked={checked} aria-label={label} onPress={onPress} style={style} {...spaceKey}>
       {children}
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -11,6 +11,8 @@ import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import { EMBROIDERY_SHOWCASE_ID, EMBROIDERY_WORKS } from '@/core/embroideryWorks';
+
+import { Touchable } from './Touchable';
 
 type Props = { product: Product };
 
@@ -25,7 +27,7 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
   return (
     <View style={styles.card}>
       {/* Named by what it shows; the hint tells where the made-to-order belt leads instead. */}
-      <Pressable
+      <Touchable
         role="button"
         accessibilityHint={configured ? 'Открывает настройку вышивки' : undefined}
         onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}
@@ -53,9 +55,9 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
             )}
           </View>
         </View>
-      </Pressable>
+      </Touchable>
       {/* A sibling of the card's button, not a child, so its tap never opens the product. */}
-      <Pressable
+      <Touchable
         role="button"
         aria-label={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
         onPress={() => toggleFavorite(product.id)}
@@ -65,7 +67,7 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
         <Text style={[styles.heartText, { color: favorite ? colors.accent : colors.brand }]}>
           {favorite ? '♥' : '♡'}
         </Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 });

@@ -51,6 +51,9 @@ export const colors = {
   successEdge: palette.sage,
   archiveSurface: palette.lavender,
   archiveEdge: palette.lilac,
+  // The ripple of a press on Android: dark on light ground, light on dark buttons.
+  ripple: 'rgba(0, 27, 68, 0.14)',
+  rippleOnDark: 'rgba(255, 255, 255, 0.3)',
   // Behind the web alert dialog.
   scrim: 'rgba(7, 26, 56, 0.55)',
   // Behind a bottom sheet.

@@ -1,10 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
 import { LoadState } from '@/components/LoadState';
+import { authMessage } from '@/core/authMessage';
 import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
@@ -23,6 +25,7 @@ export function Account() {
   const [loaded, setLoaded] = useState<{ userId: string; rows: OrderRow[] } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   // Only the latest load may fill the list, so a slow answer for an earlier session is dropped.
   const loadId = useRef(0);
 
@@ -69,6 +72,14 @@ export function Account() {
     seenVersion.current = ordersVersion;
     void loadOrders();
   }, [ordersVersion, loadOrders]);
+
+  // The session ends through the client's notification; until the backend has answered, the button waits.
+  async function signOut() {
+    setSigningOut(true);
+    const { error } = await supabase.auth.signOut();
+    setSigningOut(false);
+    if (error) alert('Не удалось выйти', authMessage(error));
+  }
 
   if (!session) {
     return (
@@ -127,9 +138,17 @@ export function Account() {
         )
       }
       ListFooterComponent={
-        <Pressable style={styles.signOut} onPress={() => supabase.auth.signOut()} role="button" aria-label="Выйти">
-          <Text style={styles.signOutText}>Выйти</Text>
-        </Pressable>
+        <Touchable
+          style={[styles.signOut, signingOut && styles.signingOut]}
+          onPress={signOut}
+          disabled={signingOut}
+          role="button"
+          aria-label="Выйти"
+          aria-busy={signingOut}
+          aria-disabled={signingOut}
+        >
+          <Text style={styles.signOutText}>{signingOut ? 'Выходим…' : 'Выйти'}</Text>
+        </Touchable>
       }
     />
   );
@@ -150,6 +169,7 @@ const styles = StyleSheet.create({
   },
   empty: { color: colors.textDim, fontSize: fontSizes[15], lineHeight: 21 },
   signOut: { alignSelf: 'center', marginTop: spacing[24], padding: spacing[12] },
+  signingOut: { opacity: 0.55 },
   signOutText: { color: colors.accent, fontSize: fontSizes[16], fontWeight: fontWeights.extraBold },
   signedOut: {
     flex: 1,

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppOperations, useAppState } from '@/core/store';
 
@@ -46,9 +47,9 @@ export function Admin() {
       {!isAdmin && (
         <View style={styles.gate}>
           <Text style={styles.gateText}>Раздел доступен администратору.</Text>
-          <Pressable role="link" aria-label="Вернуться в каталог" onPress={() => router.replace('/(tabs)/catalog')}>
+          <Touchable role="link" aria-label="Вернуться в каталог" onPress={() => router.replace('/(tabs)/catalog')}>
             <Text style={styles.gateLink}>Вернуться в каталог</Text>
-          </Pressable>
+          </Touchable>
         </View>
       )}
       {/* Kept mounted behind the gate so typed texts and lists survive a role that is lost and regained. */}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
@@ -35,14 +36,14 @@ export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loa
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.price}>{money(product.price)}</Text>
             </View>
-            <Pressable
+            <Touchable
               role="button"
               aria-label={`Восстановить: ${product.name}`}
               onPress={() => restoreProduct(product)}
               style={styles.restore}
             >
               <Text style={styles.restoreText}>Восстановить</Text>
-            </Pressable>
+            </Touchable>
           </View>
         ))
       )}

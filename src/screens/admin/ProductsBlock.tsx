@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
@@ -163,9 +164,9 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
 
 function Stepper({ label, hint, onPress }: { label: string; hint: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={hint} onPress={onPress} style={styles.step}>
+    <Touchable role="button" aria-label={hint} onPress={onPress} style={styles.step}>
       <Text style={styles.stepText}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

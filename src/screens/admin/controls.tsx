@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { Choice, ChoiceGroup } from '@/components/Choice';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
@@ -28,9 +29,9 @@ type TextLinkProps = { label: string; onPress: () => void; danger?: boolean; abo
  */
 export function TextLink({ label, onPress, danger = false, about }: TextLinkProps) {
   return (
-    <Pressable role="button" aria-label={about ? `${label}: ${about}` : label} onPress={onPress} hitSlop={6}>
+    <Touchable role="button" aria-label={about ? `${label}: ${about}` : label} onPress={onPress} hitSlop={6}>
       <Text style={[styles.link, danger && styles.linkDanger]}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { openUrl } from '@/core/platform/links';
 
@@ -23,9 +24,9 @@ export function BlogCard({ post }: { post: BlogPost }) {
       )}
       {video && (
         // The video plays outside the app; a link that cannot be opened is not reported.
-        <Pressable style={styles.video} onPress={() => openUrl(video)} role="button" aria-label="Смотреть видео">
+        <Touchable style={styles.video} onPress={() => openUrl(video)} role="button" aria-label="Смотреть видео">
           <Text style={styles.videoText}>▶ Смотреть видео</Text>
-        </Pressable>
+        </Touchable>
       )}
       <View style={styles.text}>
         <Text style={[styles.headline, look.headline]} role="heading" aria-level={2}>

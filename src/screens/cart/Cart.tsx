@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { EmbroideryText } from '@/components/EmbroideryText';
 import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
@@ -84,7 +85,7 @@ export function Cart() {
           )}
           <Text style={styles.amount}>{money(amount)}</Text>
           <View style={styles.controls}>
-            <Pressable
+            <Touchable
               ref={(control) => {
                 firstControls.current[index] = control;
               }}
@@ -94,24 +95,24 @@ export function Cart() {
               style={styles.step}
             >
               <Text style={styles.stepText}>−</Text>
-            </Pressable>
+            </Touchable>
             <Text style={styles.quantity}>{item.quantity}</Text>
-            <Pressable
+            <Touchable
               role="button"
               aria-label={`Больше: ${what}`}
               onPress={() => step(index, item, 1)}
               style={styles.step}
             >
               <Text style={styles.stepText}>+</Text>
-            </Pressable>
-            <Pressable
+            </Touchable>
+            <Touchable
               role="button"
               aria-label={`Удалить: ${what}`}
               onPress={() => remove(index, item)}
               style={styles.remove}
             >
               <Text style={styles.removeText}>Удалить</Text>
-            </Pressable>
+            </Touchable>
           </View>
         </View>
       </View>

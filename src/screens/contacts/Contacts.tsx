@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
@@ -25,7 +26,7 @@ export function Contacts() {
             {section.heading}
           </Text>
           {section.rows.map((row) => (
-            <Pressable
+            <Touchable
               key={row.url}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => openContact(row)}
@@ -38,7 +39,7 @@ export function Contacts() {
                 <Text style={styles.title}>{row.title}</Text>
                 <Text style={styles.text}>{row.text}</Text>
               </View>
-            </Pressable>
+            </Touchable>
           ))}
         </View>
       ))}

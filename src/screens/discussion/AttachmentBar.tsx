@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { ChatVideo } from '@/components/ChatVideo';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, spacing } from '@/core/theme';
@@ -14,7 +15,7 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
   return (
     <View style={barStyles.bar}>
       {attachment.type === 'image' ? (
-        <Pressable
+        <Touchable
           style={styles.photo}
           onPress={() => onOpenPhoto(attachment.url)}
           role="button"
@@ -22,16 +23,16 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
         >
           <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" {...decorative} />
           <Text style={styles.label}>Фото прикреплено — нажмите для просмотра</Text>
-        </Pressable>
+        </Touchable>
       ) : (
         <View style={styles.video}>
           <ChatVideo uri={attachment.url} />
           <Text style={styles.label}>Видео прикреплено</Text>
         </View>
       )}
-      <Pressable hitSlop={8} onPress={onDrop} role="button" aria-label="Убрать">
+      <Touchable hitSlop={8} onPress={onDrop} role="button" aria-label="Убрать">
         <Text style={barStyles.action}>Убрать</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

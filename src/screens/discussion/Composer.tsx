@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Touchable } from '@/components/Touchable';
 import { TextField } from '@/components/TextField';
 import { colors, fontSizes, spacing } from '@/core/theme';
 
@@ -38,7 +39,7 @@ export function Composer({
   const sendable = canSend(text, attachment);
   return (
     <View style={[styles.row, { paddingBottom: Math.max(insets.bottom + 16, 48) }]}>
-      <Pressable
+      <Touchable
         hitSlop={HIT}
         onPress={onAttach}
         role="button"
@@ -46,10 +47,10 @@ export function Composer({
         style={styles.round}
       >
         <Text style={styles.roundText}>{uploading ? '…' : '＋'}</Text>
-      </Pressable>
-      <Pressable hitSlop={HIT} onPress={onToggleEmoji} role="button" aria-label="Смайлики" style={styles.round}>
+      </Touchable>
+      <Touchable hitSlop={HIT} onPress={onToggleEmoji} role="button" aria-label="Смайлики" style={styles.round}>
         <Text style={styles.roundText}>😊</Text>
-      </Pressable>
+      </Touchable>
       <TextField
         preset="chat"
         value={text}
@@ -63,7 +64,7 @@ export function Composer({
         }
         style={{ height: inputHeight }}
       />
-      <Pressable
+      <Touchable
         hitSlop={HIT}
         onPress={onSend}
         disabled={!sendable || sending || uploading}
@@ -72,7 +73,7 @@ export function Composer({
         style={[styles.send, !sendable && styles.greyed]}
       >
         <Text style={styles.sendText}>{sending ? '…' : '➤'}</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

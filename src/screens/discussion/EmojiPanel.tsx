@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { PANEL_EMOJIS } from './chatRules';
@@ -8,7 +9,7 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.panel}>
       {PANEL_EMOJIS.map((emoji) => (
-        <Pressable
+        <Touchable
           key={emoji}
           hitSlop={6}
           onPress={() => onPick(emoji)}
@@ -17,7 +18,7 @@ export function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
           style={styles.key}
         >
           <Text style={styles.emoji}>{emoji}</Text>
-        </Pressable>
+        </Touchable>
       ))}
     </View>
   );

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { ChatVideo } from '@/components/ChatVideo';
 import { alert } from '@/core/platform/alert';
 import { decorative } from '@/core/platform/decorative';
@@ -68,10 +69,10 @@ function MessageRowView({
         </View>
       ) : null}
       {photo ? (
-        <Pressable onPress={() => onOpenPhoto(photo)} role="button" aria-label="Фото. Нажмите, чтобы открыть фото">
+        <Touchable onPress={() => onOpenPhoto(photo)} role="button" aria-label="Фото. Нажмите, чтобы открыть фото">
           <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" {...decorative} />
           <Text style={styles.photoHint}>Нажмите, чтобы открыть фото</Text>
-        </Pressable>
+        </Touchable>
       ) : null}
       {message.media_url && message.media_type === 'video' ? (
         <View style={styles.video}>
@@ -80,28 +81,28 @@ function MessageRowView({
       ) : null}
       <Text style={styles.body}>{message.body}</Text>
       {link ? (
-        <Pressable hitSlop={HIT} onPress={() => void openUrl(link)} role="link" aria-label="Открыть ссылку">
+        <Touchable hitSlop={HIT} onPress={() => void openUrl(link)} role="link" aria-label="Открыть ссылку">
           <Text style={styles.link}>Открыть ссылку ↗</Text>
-        </Pressable>
+        </Touchable>
       ) : null}
       <View style={styles.actions}>
-        <Pressable hitSlop={HIT} onPress={() => onReply(message)} role="button" aria-label={replyLabel}>
+        <Touchable hitSlop={HIT} onPress={() => onReply(message)} role="button" aria-label={replyLabel}>
           <Text style={styles.action}>{replyLabel}</Text>
-        </Pressable>
+        </Touchable>
         {isAdmin ? (
-          <Pressable hitSlop={HIT} onPress={() => onTogglePin(message)} role="button" aria-label={pinLabel}>
+          <Touchable hitSlop={HIT} onPress={() => onTogglePin(message)} role="button" aria-label={pinLabel}>
             <Text style={styles.action}>{pinLabel}</Text>
-          </Pressable>
+          </Touchable>
         ) : null}
         {own || isAdmin ? (
-          <Pressable
+          <Touchable
             hitSlop={HIT}
             onPress={() => (own ? onRemove(message.id) : confirmRemoval(message, onRemove))}
             role="button"
             aria-label="Удалить"
           >
             <Text style={[styles.action, styles.danger]}>Удалить</Text>
-          </Pressable>
+          </Touchable>
         ) : null}
       </View>
       <Reactions rows={reactions} viewerId={viewerId} onReact={(emoji) => onReact(message.id, emoji)} />

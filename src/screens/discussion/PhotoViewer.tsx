@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { useFocusReturn } from '@/core/platform/focus';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
@@ -10,9 +11,9 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
   return (
     <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} aria-label="Фото">
       <View style={styles.backdrop}>
-        <Pressable style={styles.close} hitSlop={10} onPress={onClose} role="button" aria-label="Закрыть">
+        <Touchable style={styles.close} hitSlop={10} onPress={onClose} role="button" aria-label="Закрыть">
           <Text style={styles.closeText}>Закрыть ✕</Text>
-        </Pressable>
+        </Touchable>
         {uri ? (
           <Image
             source={{ uri }}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, spacing } from '@/core/theme';
 
 import { quickReactions, reactionGroups } from './chatRules';
@@ -18,7 +19,7 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
   return (
     <View style={styles.row}>
       {groups.map((group) => (
-        <Pressable
+        <Touchable
           key={group.emoji}
           hitSlop={HIT}
           onPress={() => onReact(group.emoji)}
@@ -27,10 +28,10 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           style={[styles.chip, group.mine && styles.mine]}
         >
           <Text style={styles.chipText}>{`${group.emoji} ${group.count}`}</Text>
-        </Pressable>
+        </Touchable>
       ))}
       {quickReactions(groups).map((emoji) => (
-        <Pressable
+        <Touchable
           key={emoji}
           hitSlop={HIT}
           onPress={() => onReact(emoji)}
@@ -39,7 +40,7 @@ export function Reactions({ rows, viewerId, onReact }: Props) {
           style={styles.quick}
         >
           <Text style={styles.quickText}>{emoji}</Text>
-        </Pressable>
+        </Touchable>
       ))}
     </View>
   );

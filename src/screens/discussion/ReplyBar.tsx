@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import type { ChatMessage } from './types';
@@ -13,9 +14,9 @@ export function ReplyBar({ target, onCancel }: { target: ChatMessage; onCancel: 
           {target.body}
         </Text>
       </View>
-      <Pressable hitSlop={8} onPress={onCancel} role="button" aria-label="Отмена">
+      <Touchable hitSlop={8} onPress={onCancel} role="button" aria-label="Отмена">
         <Text style={styles.cancel}>Отмена</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

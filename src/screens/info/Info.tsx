@@ -1,6 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
@@ -24,7 +25,7 @@ export function Info() {
         <Text style={styles.subtitle}>Новые поступления, важные объявления и быстрые контакты магазина.</Text>
       </View>
       {ENTRIES.map((entry) => (
-        <Pressable
+        <Touchable
           key={entry.title}
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           onPress={() => router.push(entry.route)}
@@ -40,7 +41,7 @@ export function Info() {
           <Text style={styles.arrow} {...decorative}>
             ›
           </Text>
-        </Pressable>
+        </Touchable>
       ))}
     </ScrollView>
   );

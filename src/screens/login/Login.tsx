@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { AuthForm, authSubmit } from '@/components/AuthForm';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
@@ -116,9 +117,9 @@ export function Login() {
         style={[authSubmit, busy && styles.disabled]}
       />
       {createMode ? null : (
-        <Pressable style={styles.link} onPress={recover} disabled={busy} role="button" aria-disabled={busy}>
+        <Touchable style={styles.link} onPress={recover} disabled={busy} role="button" aria-disabled={busy}>
           <Text style={styles.linkText}>Забыли пароль?</Text>
-        </Pressable>
+        </Touchable>
       )}
       <Button
         preset="authOutline"

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { decorative } from '@/core/platform/decorative';
 import { useFeedOnce } from '@/core/useFeedOnce';
 import { supabase } from '@/core/backend';
@@ -54,7 +55,7 @@ export function News() {
         <Text style={styles.empty}>Скоро здесь появятся новые товары. Следите за обновлениями.</Text>
       ) : (
         arrivals.map((product) => (
-          <Pressable
+          <Touchable
             key={product.id}
             testID={`arrival-${product.id}`}
             style={({ pressed }) => [styles.arrival, pressed && styles.pressed]}
@@ -67,7 +68,7 @@ export function News() {
               <Text style={styles.name}>{product.name}</Text>
               <Text style={styles.link}>Посмотреть →</Text>
             </View>
-          </Pressable>
+          </Touchable>
         ))
       )}
     </ScrollView>

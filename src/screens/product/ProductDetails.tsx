@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
 import { Choice, ChoiceGroup } from '@/components/Choice';
@@ -113,7 +114,7 @@ export function ProductDetails() {
             accessible
             accessibilityLabel={`Фото: ${product.name}`}
           />
-          <Pressable
+          <Touchable
             role="button"
             aria-label={favorite ? 'Удалить из избранного' : 'Добавить в избранное'}
             onPress={() => toggleFavorite(product.id)}
@@ -122,7 +123,7 @@ export function ProductDetails() {
             <Text style={[styles.heartText, { color: favorite ? colors.accent : colors.brand }]}>
               {favorite ? '♥' : '♡'}
             </Text>
-          </Pressable>
+          </Touchable>
         </View>
 
         {photos.length > 1 ? (

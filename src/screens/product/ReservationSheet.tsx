@@ -1,5 +1,6 @@
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { useFocusReturn } from '@/core/platform/focus';
@@ -57,9 +58,9 @@ export function ReservationSheet(props: Props) {
             busy={props.busy}
             style={[styles.send, props.busy && styles.dimmed]}
           />
-          <Pressable role="button" aria-label="Отмена" onPress={props.onClose} style={styles.cancel}>
+          <Touchable role="button" aria-label="Отмена" onPress={props.onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Отмена</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -275,6 +275,7 @@ describe('Account sign-out', () => {
     jest.useRealTimers();
 
     fireEvent.press(await screen.findByText('Выйти'));
+    expect(screen.getByText('Выходим…')).toBeTruthy();
     expect(await screen.findByText('Экран входа')).toBeTruthy();
     expect(routed).toHavePathname('/login');
     expect(await AsyncStorage.getItem('korvali.cart.v1')).toBe(cart);
