@@ -16,3 +16,9 @@ export function mediaObjectPath(userId: string, now: number, extension: string):
 export function mediaContentType(mimeType: string | null | undefined, kind: MediaKind): string {
   return mimeType || (kind === 'video' ? 'video/mp4' : 'image/jpeg');
 }
+
+/** Where an object is sent to be stored: each path segment encoded, the folders kept. */
+export function objectUploadUrl(projectUrl: string, bucket: string, objectPath: string): string {
+  const encoded = objectPath.split('/').map(encodeURIComponent).join('/');
+  return `${projectUrl}/storage/v1/object/${bucket}/${encoded}`;
+}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useUploadProgress } from '@/components/useUploadProgress';
+import { UploadProgress } from '@/components/UploadProgress';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
@@ -52,6 +54,8 @@ export function blogRow(article: {
 }
 
 export function BlogBlock({ page, userId }: { page: Busy; userId: string | undefined }) {
+  // A publish waits for its photo or video: a half-sent file has no address yet.
+  const upload = useUploadProgress();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [link, setLink] = useState('');
@@ -62,7 +66,7 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
   const [textStyle, setTextStyle] = useState<TextStyle>('normal');
 
   async function pickMedia() {
-    const media = await pickBlogMedia(userId);
+    const media = await upload.track((onProgress) => pickBlogMedia(userId, onProgress));
     if (!media) return;
     setLink(media.url);
     setUploaded(media.url);
@@ -107,7 +111,13 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
         placeholder="Ссылка на фото или видео (https://…)"
         {...URL}
       />
-      <Button label="Выбрать фото или видео из телефона" preset="panelOutline" onPress={pickMedia} />
+      <Button
+        label="Выбрать фото или видео из телефона"
+        preset="panelOutline"
+        disabled={upload.uploading}
+        onPress={pickMedia}
+      />
+      {upload.progress !== null && <UploadProgress sent={upload.progress} />}
       {link !== '' && <Text style={styles.note}>{mediaType === 'video' ? '🎬 Видео выбрано' : '📷 Фото выбрано'}</Text>}
       <Text style={styles.gap} />
       <TextField
@@ -129,7 +139,12 @@ export function BlogBlock({ page, userId }: { page: Busy; userId: string | undef
           <Chip key={s.code} label={s.label} selected={textStyle === s.code} onPress={() => setTextStyle(s.code)} />
         ))}
       </ChipRow>
-      <Button preset="panel" label="Опубликовать в блог" disabled={page.busy} onPress={publishBlog} />
+      <Button
+        preset="panel"
+        label="Опубликовать в блог"
+        disabled={page.busy || upload.uploading}
+        onPress={publishBlog}
+      />
     </Card>
   );
 }

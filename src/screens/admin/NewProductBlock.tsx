@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useUploadProgress } from '@/components/useUploadProgress';
+import { UploadProgress } from '@/components/UploadProgress';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
@@ -15,6 +17,8 @@ import { pickProductPhoto } from './pickMedia';
 import { isPhotoLink, manualIds, readPrice, readSizes, readStock } from './productForm';
 
 export function NewProductBlock({ page, userId }: { page: Busy; userId: string | undefined }) {
+  // A publish waits for its photo or video: a half-sent file has no address yet.
+  const upload = useUploadProgress();
   const { refreshProducts } = useAppOperations();
   const [name, setName] = useState('');
   const [brand, setBrand] = useState('');
@@ -64,7 +68,7 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
   }
 
   async function pickPhoto() {
-    const url = await pickProductPhoto(userId);
+    const url = await upload.track((onProgress) => pickProductPhoto(userId, onProgress));
     if (url) setPhoto(url);
   }
 
@@ -99,7 +103,8 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
         placeholder="Ссылка на фото (https://…)"
         {...URL}
       />
-      <Button label="Выбрать фото из телефона" preset="panelOutline" onPress={pickPhoto} />
+      <Button label="Выбрать фото из телефона" preset="panelOutline" disabled={upload.uploading} onPress={pickPhoto} />
+      {upload.progress !== null && <UploadProgress sent={upload.progress} />}
       <View style={styles.gap} />
       <TextField
         preset="admin"
@@ -122,7 +127,7 @@ export function NewProductBlock({ page, userId }: { page: Busy; userId: string |
           onPress={() => setComing((on) => !on)}
         />
       </ChipRow>
-      <Button preset="panel" label="Добавить товар" disabled={page.busy} onPress={addProduct} />
+      <Button preset="panel" label="Добавить товар" disabled={page.busy || upload.uploading} onPress={addProduct} />
     </Card>
   );
 }

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useUploadProgress } from '@/components/useUploadProgress';
+import { UploadProgress } from '@/components/UploadProgress';
 import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
@@ -20,6 +22,8 @@ import { isPhotoLink, priceText, readPrice, readSizes, searchProducts } from './
 type Props = { page: Busy; userId: string | undefined; loadArchive: () => Promise<void> };
 
 export function ProductsBlock({ page, userId, loadArchive }: Props) {
+  // A publish waits for its photo or video: a half-sent file has no address yet.
+  const upload = useUploadProgress();
   const products = useAppState((state) => state.products);
   const { refreshProducts } = useAppOperations();
   const [search, setSearch] = useState('');
@@ -102,7 +106,7 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
   }
 
   async function pickPhoto() {
-    const url = await pickProductPhoto(userId);
+    const url = await upload.track((onProgress) => pickProductPhoto(userId, onProgress));
     if (url) setPhoto(url);
   }
 
@@ -124,7 +128,13 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
             placeholder="Ссылка на фото (https://…)"
             {...URL}
           />
-          <Button label="Заменить фото из телефона" preset="panelOutline" onPress={pickPhoto} />
+          <Button
+            label="Заменить фото из телефона"
+            preset="panelOutline"
+            disabled={upload.uploading}
+            onPress={pickPhoto}
+          />
+          {upload.progress !== null && <UploadProgress sent={upload.progress} />}
           <View style={styles.gap} />
           <TextField preset="admin" value={sizes} onChangeText={setSizes} placeholder="Размеры через запятую" />
           <TextField
@@ -134,7 +144,12 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
             placeholder="Описание"
             multiline
           />
-          <Button preset="panel" label="Сохранить изменения" disabled={page.busy} onPress={saveProduct} />
+          <Button
+            preset="panel"
+            label="Сохранить изменения"
+            disabled={page.busy || upload.uploading}
+            onPress={saveProduct}
+          />
           <Button preset="panelOutline" label="Отмена" onPress={() => setEditing(null)} />
         </Card>
       )}

@@ -1,6 +1,8 @@
 import { alert } from '@/core/platform/alert';
 import { MEDIA_PERMISSION_DENIED, pickFromLibrary } from '@/core/platform/media';
 
+import type { UploadProgress } from '@/core/platform/upload';
+
 import { uploadMedia } from './uploadMedia';
 
 const CHECK_INTERNET = 'Проверьте интернет и попробуйте ещё раз.';
@@ -24,7 +26,7 @@ async function pick(kind: 'images' | 'all', deniedMessage: string, failureTitle:
 }
 
 /** Picks a product photo and uploads it; resolves with its public URL, or null when nothing was stored. */
-export async function pickProductPhoto(userId: string | undefined): Promise<string | null> {
+export async function pickProductPhoto(userId: string | undefined, onProgress?: UploadProgress): Promise<string | null> {
   if (!userId) return null;
   const picked = await pick('images', 'Разрешите доступ к фото, чтобы выбрать картинку товара.', PHOTO_FAILED);
   if (!picked) return null;
@@ -33,7 +35,7 @@ export async function pickProductPhoto(userId: string | undefined): Promise<stri
     return null;
   }
   try {
-    return await uploadMedia(picked, 'product-images', 'image', userId);
+    return await uploadMedia(picked, 'product-images', 'image', userId, onProgress);
   } catch (error) {
     alert(PHOTO_FAILED, failureText(error));
     return null;
@@ -43,6 +45,7 @@ export async function pickProductPhoto(userId: string | undefined): Promise<stri
 /** Picks a photo or video for an article and uploads it; resolves with its URL and kind, or null. */
 export async function pickBlogMedia(
   userId: string | undefined,
+  onProgress?: UploadProgress,
 ): Promise<{ url: string; kind: 'image' | 'video' } | null> {
   if (!userId) return null;
   const picked = await pick('all', 'Разрешите доступ к фото и видео для статьи.', MEDIA_FAILED);
@@ -53,7 +56,7 @@ export async function pickBlogMedia(
   }
   const kind = picked.type === 'video' ? 'video' : 'image';
   try {
-    return { url: await uploadMedia(picked, 'blog-media', kind, userId), kind };
+    return { url: await uploadMedia(picked, 'blog-media', kind, userId, onProgress), kind };
   } catch (error) {
     alert(MEDIA_FAILED, failureText(error));
     return null;

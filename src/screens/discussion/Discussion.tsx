@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
+import { UploadProgress } from '@/components/UploadProgress';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { hasPullToRefresh } from '@/core/platform/pullToRefresh';
 import { useAppState } from '@/core/store';
@@ -13,7 +14,7 @@ import { Composer } from './Composer';
 import { EmojiPanel } from './EmojiPanel';
 import { MessageRow } from './MessageRow';
 import { PhotoViewer } from './PhotoViewer';
-import { ReplyBar } from './ReplyBar';
+import { barStyles, ReplyBar } from './ReplyBar';
 import type { ChatMessage } from './types';
 import { useChat } from './useChat';
 
@@ -93,6 +94,13 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
         />
         {chat.emojiPanelOpen ? <EmojiPanel onPick={chat.addEmoji} /> : null}
         {chat.replyTo ? <ReplyBar target={chat.replyTo} onCancel={() => setReplyTo(null)} /> : null}
+        {chat.uploadProgress !== null ? (
+          <View style={barStyles.bar}>
+            <View style={styles.progress}>
+              <UploadProgress sent={chat.uploadProgress} />
+            </View>
+          </View>
+        ) : null}
         {chat.attachment ? (
           <AttachmentBar attachment={chat.attachment} onOpenPhoto={setPreviewUri} onDrop={chat.dropAttachment} />
         ) : null}
@@ -115,6 +123,7 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
+  progress: { flex: 1 },
   // Inverted: the container's top is the screen's bottom. The empty text is flipped back whole, so it fills the
   // list and keeps its space inside itself to stand at the top.
   listContent: { paddingTop: spacing[12], flexGrow: 1 },

@@ -3,7 +3,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend';
 import { mediaContentType, mediaExtension, mediaObjectPath, type MediaKind } from '@/core/mediaPath';
 import type { PickedMedia } from '@/core/platform/media';
-import { uploadFile } from '@/core/platform/upload';
+import { uploadFile, type UploadProgress } from '@/core/platform/upload';
 import { SUPABASE_KEY, SUPABASE_URL } from '@/core/settings';
 
 import {
@@ -67,10 +67,11 @@ export async function uploadChatMedia(
   asset: PickedMedia,
   userId: string,
   accessToken: string,
+  onProgress?: UploadProgress,
 ): Promise<ChatAttachment> {
   const type: MediaKind = asset.type === 'video' ? 'video' : 'image';
   const path = mediaObjectPath(userId, Date.now(), mediaExtension(asset.fileName, type));
-  const status = await uploadFile(
+  const { status } = await uploadFile(
     { uri: asset.uri, file: asset.file },
     {
       url: mediaUploadUrl(SUPABASE_URL, path),
@@ -82,6 +83,7 @@ export async function uploadChatMedia(
         'x-upsert': 'false',
       },
     },
+    onProgress,
   );
   const refusal = uploadStatusError(status);
   if (refusal) throw new Error(refusal);

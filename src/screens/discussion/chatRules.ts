@@ -1,3 +1,5 @@
+import { objectUploadUrl } from '@/core/mediaPath';
+
 import type { ChatAttachment, ChatMessage, ChatReaction, ReactionsByMessage } from './types';
 
 export const CHAT_CHANNEL = 'korvali-group-chat';
@@ -21,8 +23,7 @@ export function isTooLarge(size: number | null | undefined): boolean {
 }
 
 export function mediaUploadUrl(projectUrl: string, objectPath: string): string {
-  const encoded = objectPath.split('/').map(encodeURIComponent).join('/');
-  return `${projectUrl}/storage/v1/object/${CHAT_BUCKET}/${encoded}`;
+  return objectUploadUrl(projectUrl, CHAT_BUCKET, objectPath);
 }
 
 /** Null when the status means the object was stored. */

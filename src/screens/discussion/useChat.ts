@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { useUploadProgress } from '@/components/useUploadProgress';
 import { isBackendConfigured } from '@/core/backend';
 import { coalesce } from '@/core/coalesce';
 import { alert } from '@/core/platform/alert';
@@ -39,7 +40,7 @@ export function useChat(session: Session | null) {
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const [refreshing, setRefreshing] = useState(true);
   const [sending, setSending] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const { progress: uploadProgress, uploading, track: trackUpload } = useUploadProgress();
   const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
   // A second tap lands before the re-render that disables the button.
   const sendingNow = useRef(false);
@@ -117,15 +118,16 @@ export function useChat(session: Session | null) {
       alert('Файл слишком большой', 'Можно отправить фото или видео до 5 минут и до 200 МБ.');
       return;
     }
-    setUploading(true);
     try {
-      setAttachment(await uploadChatMedia(asset, session.user.id, session.access_token));
+      const attached = await trackUpload((onProgress) => {
+        onProgress(0);
+        return uploadChatMedia(asset, session.user.id, session.access_token, onProgress);
+      });
+      setAttachment(attached);
     } catch (error) {
       alert('Не удалось загрузить', uploadFailureMessage(error));
-    } finally {
-      setUploading(false);
     }
-  }, [session]);
+  }, [session, trackUpload]);
 
   const send = useCallback(async () => {
     if (!session || sendingNow.current || !canSend(composerText, attachment)) return;
@@ -201,6 +203,7 @@ export function useChat(session: Session | null) {
     refreshing,
     sending,
     uploading,
+    uploadProgress,
     emojiPanelOpen,
     setComposerText,
     setReplyTo,

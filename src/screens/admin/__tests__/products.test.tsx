@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MEDIA_PERMISSION_DENIED, pickFromLibrary } from '@/core/platform/media';
-import { readFile } from '@/core/platform/readFile';
 
 import { serviceClient } from '../../../../test/support/backend';
 import { present } from '../../../../test/support/present';
@@ -11,9 +10,8 @@ jest.mock('@/core/platform/media', () => ({
   ...jest.requireActual('@/core/platform/media'),
   pickFromLibrary: jest.fn(),
 }));
-jest.mock('@/core/platform/readFile', () => ({ readFile: jest.fn() }));
+jest.mock('@/core/platform/upload', () => jest.requireActual('../../../../test/support/fetchUpload'));
 const picker = pickFromLibrary as jest.MockedFunction<typeof pickFromLibrary>;
-const reader = readFile as jest.MockedFunction<typeof readFile>;
 
 const rowOf = (id: string) => screen.getByTestId(`admin-product-${id}`);
 
@@ -201,17 +199,17 @@ describe('products and stock', () => {
 });
 
 describe('product photos', () => {
-  const photo = (fileSize: number | null, fileName = 'IMG_0042.HEIC') => ({
+  const photo = (fileSize: number | null, fileName = 'IMG_0042.HEIC', bytes = [7, 7, 7]) => ({
     uri: 'file:///photo',
     fileName,
     fileSize,
     mimeType: 'image/heic',
     type: 'image' as const,
+    file: new Blob([new Uint8Array(bytes)]) as unknown as globalThis.Blob,
   });
 
   it('uploads a photo of up to 10 MiB into the administrator’s folder and fills the link field', async () => {
     const { admin, alerts } = await renderAdmin();
-    reader.mockResolvedValue(new Uint8Array([7, 7, 7]).buffer as ArrayBuffer);
     picker.mockResolvedValueOnce(photo(10485760));
     press('Выбрать фото из телефона');
     const pattern = new RegExp(`/storage/v1/object/public/product-images/${admin.user.id}/\\d+\\.HEIC$`);
@@ -237,9 +235,8 @@ describe('product photos', () => {
 
   it('reports a refused upload under its own title', async () => {
     const { admin, alerts } = await renderAdmin();
-    reader.mockResolvedValue(new Uint8Array([1]).buffer as ArrayBuffer);
     await serviceClient().from('profiles').update({ role: 'customer' }).eq('id', admin.user.id);
-    picker.mockResolvedValueOnce(photo(1, 'a.jpg'));
+    picker.mockResolvedValueOnce(photo(1, 'a.jpg', [1]));
     press('Выбрать фото из телефона');
     await alertShown(alerts, 'Не удалось загрузить фото', expect.stringContaining('row-level security'));
     expect(screen.getByPlaceholderText('Ссылка на фото (https://…)').props.value).toBe('');

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { pickFromLibrary } from '@/core/platform/media';
-import { readFile } from '@/core/platform/readFile';
+import * as upload from '@/core/platform/upload';
 
 import { createUser, pushSink, serviceClient } from '../../../../test/support/backend';
 import { alertShown, choose, press, renderAdmin, type } from './harness';
@@ -11,9 +11,8 @@ jest.mock('@/core/platform/media', () => ({
   ...jest.requireActual('@/core/platform/media'),
   pickFromLibrary: jest.fn(),
 }));
-jest.mock('@/core/platform/readFile', () => ({ readFile: jest.fn() }));
+jest.mock('@/core/platform/upload', () => jest.requireActual('../../../../test/support/fetchUpload'));
 const picker = pickFromLibrary as jest.MockedFunction<typeof pickFromLibrary>;
-const reader = readFile as jest.MockedFunction<typeof readFile>;
 
 const postsTitled = async (title: string) =>
   (await serviceClient().from('news_posts').select('*').eq('title', title)).data ?? [];
@@ -92,9 +91,8 @@ describe('blog articles', () => {
 
   it('uploads a picked video to blog-media and stores it as a video', async () => {
     const { admin, alerts } = await renderAdmin();
-    const bytes = new TextEncoder().encode('not really a video').buffer as ArrayBuffer;
-    reader.mockResolvedValue(bytes);
-    picker.mockResolvedValueOnce({ uri: 'file:///clip.mov', fileName: 'clip.mov', fileSize: 200 * 1024 * 1024, mimeType: 'video/quicktime', type: 'video' });
+    const file = new Blob([new TextEncoder().encode('not really a video')]) as unknown as globalThis.Blob;
+    picker.mockResolvedValueOnce({ uri: 'file:///clip.mov', fileName: 'clip.mov', fileSize: 200 * 1024 * 1024, mimeType: 'video/quicktime', type: 'video', file });
     press('Выбрать фото или видео из телефона');
     expect(await screen.findByText('🎬 Видео выбрано')).toBeTruthy();
     const link = screen.getByPlaceholderText('Ссылка на фото или видео (https://…)').props.value as string;
@@ -115,11 +113,33 @@ describe('blog articles', () => {
     ]);
   });
 
+  it('shows how far an upload has gone, and the article waits for it', async () => {
+    await renderAdmin();
+    const real = upload.uploadFile;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(upload, 'uploadFile').mockImplementation(async (source, request, onProgress) => {
+      onProgress?.(0.42);
+      await held;
+      return real(source, request, onProgress);
+    });
+    const file = new Blob([new Uint8Array([1, 2, 3])]) as unknown as globalThis.Blob;
+    picker.mockResolvedValueOnce({ uri: 'file:///p.jpg', fileName: 'p.jpg', fileSize: 3, mimeType: 'image/jpeg', type: 'image', file });
+    const publishButton = () => screen.getByLabelText('Опубликовать в блог');
+    press('Выбрать фото или видео из телефона');
+    expect(await screen.findByText('Загружаем файл… 42 %')).toBeTruthy();
+    expect(publishButton().props.accessibilityState.disabled).toBe(true);
+    release();
+    await waitFor(() => expect(screen.getByText('📷 Фото выбрано')).toBeTruthy());
+    expect(screen.queryByText(/Загружаем файл/)).toBeNull();
+    expect(publishButton().props.accessibilityState.disabled).toBe(false);
+  });
+
   it('never overwrites a stored object: a second upload at the same instant fails', async () => {
     const { alerts } = await renderAdmin();
-    reader.mockResolvedValue(new Uint8Array([1, 2, 3]).buffer as ArrayBuffer);
     const now = jest.spyOn(Date, 'now').mockReturnValue(1766400012345);
-    const photo = { uri: 'file:///p.jpg', fileName: 'p.jpg', fileSize: 3, mimeType: 'image/jpeg', type: 'image' as const };
+    const file = new Blob([new Uint8Array([1, 2, 3])]) as unknown as globalThis.Blob;
+    const photo = { uri: 'file:///p.jpg', fileName: 'p.jpg', fileSize: 3, mimeType: 'image/jpeg', type: 'image' as const, file };
     picker.mockResolvedValueOnce(photo).mockResolvedValueOnce(photo);
     press('Выбрать фото или видео из телефона');
     expect(await screen.findByText('📷 Фото выбрано')).toBeTruthy();

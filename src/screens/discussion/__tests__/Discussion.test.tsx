@@ -22,7 +22,7 @@ import { useChat } from '../useChat';
 // No picker under Node: the test hands over the file a user would have picked.
 jest.mock('@/core/platform/media', () => ({ pickFromLibrary: jest.fn() }));
 // The browser variant sends the picked Blob with fetch, which reaches the test backend from Node.
-jest.mock('@/core/platform/upload', () => jest.requireActual('@/core/platform/upload.web'));
+jest.mock('@/core/platform/upload', () => jest.requireActual('../../../../test/support/fetchUpload'));
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
