@@ -139,17 +139,7 @@ const presets = {
   search: {
     props: {},
     styles: StyleSheet.create({
-      input: {
-        backgroundColor: colors.surface,
-        borderWidth: 1,
-        borderColor: colors.border,
-        borderRadius: 10,
-        paddingHorizontal: spacing[14],
-        paddingVertical: spacing[12],
-        fontSize: fontSizes[14],
-        fontWeight: fontWeights.bold,
-        color: colors.text,
-      },
+      input: { ...boxed, fontSize: fontSizes[14], fontWeight: fontWeights.bold, marginBottom: 0 },
       multiline: {},
     }),
   },

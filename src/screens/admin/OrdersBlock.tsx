@@ -9,7 +9,7 @@ import { alert } from '@/core/platform/alert';
 // The status vocabulary and the order number are the ones the customer reads on the account screen.
 import { ORDER_STATUSES, orderNumber } from '@/core/orders';
 
-import { Chip, ChipRow } from './controls';
+import { Chip, ChipRow, PageHeading } from './controls';
 import type { AdminOrder } from './records';
 
 export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; loadOrders: () => Promise<void> }) {
@@ -22,9 +22,7 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
 
   return (
     <View>
-      <Text style={styles.pageHeading} role="heading" aria-level={3}>
-        Все последние заказы
-      </Text>
+      <PageHeading>Все последние заказы</PageHeading>
       {orders.map((order) => (
         <View key={order.id} style={styles.card} testID={`admin-order-${order.id}`}>
           <View style={styles.top}>
@@ -50,13 +48,6 @@ export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; load
 }
 
 const styles = StyleSheet.create({
-  pageHeading: {
-    fontSize: fontSizes[21],
-    fontWeight: fontWeights.black,
-    color: colors.text,
-    marginTop: spacing[8],
-    marginBottom: spacing[10],
-  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 14,

@@ -14,7 +14,7 @@ import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import type { Busy } from './busy';
-import { Card, Heading, TextLink } from './controls';
+import { Card, Heading, PageHeading, TextLink } from './controls';
 import { NUMERIC, URL } from './inputKinds';
 import { pickProductPhoto } from './pickMedia';
 import { isPhotoLink, priceText, readPrice, readSizes, searchProducts } from './productForm';
@@ -112,9 +112,7 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
 
   return (
     <View>
-      <Text style={styles.pageHeading} role="heading" aria-level={3}>
-        Товары и остатки
-      </Text>
+      <PageHeading>Товары и остатки</PageHeading>
       <TextField preset="admin" value={search} onChangeText={setSearch} placeholder="Найти товар" />
       {editing && (
         <Card>
@@ -186,13 +184,6 @@ function Stepper({ label, hint, onPress }: { label: string; hint: string; onPres
 }
 
 const styles = StyleSheet.create({
-  pageHeading: {
-    fontSize: fontSizes[21],
-    fontWeight: fontWeights.black,
-    color: colors.text,
-    marginTop: spacing[8],
-    marginBottom: spacing[10],
-  },
   gap: { height: 8 },
   row: {
     flexDirection: 'row',

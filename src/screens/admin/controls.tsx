@@ -17,6 +17,15 @@ export function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The heading of a list that stands outside a card, as "Товары и остатки". */
+export function PageHeading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.pageHeading} role="heading" aria-level={3}>
+      {children}
+    </Text>
+  );
+}
+
 export function Line({ children }: { children: ReactNode }) {
   return <Text style={styles.line}>{children}</Text>;
 }
@@ -62,6 +71,13 @@ export function ChipRow({ label, children }: { label?: string; children: ReactNo
 }
 
 const styles = StyleSheet.create({
+  pageHeading: {
+    fontSize: fontSizes[21],
+    fontWeight: fontWeights.black,
+    color: colors.text,
+    marginTop: spacing[8],
+    marginBottom: spacing[10],
+  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,
