@@ -23,7 +23,7 @@ const { startPostgres } = require('../local-backend/tools/throwaway-postgres') a
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
-const ROUNDS = 10;
+const ROUNDS = 20;
 const GOAL = 1.3;
 const GRID = '[data-testid="catalog-grid"] [role="button"]';
 const SKELETON_SCREEN = '[data-testid="skeleton-first-screen"]';
@@ -34,11 +34,15 @@ const BACKEND_CALL = /^\/(auth|rest|functions)\/v1\//;
 type Call = { name: string; start: number; end: number };
 type Startup = { ms: number; calls: Call[] };
 
-/** The calls in their rounds: a call belongs to the round after the latest one that had finished when it began. */
+// A call that begins within this long of another's end was on its way before that answer could be handled: the
+// page's own request timings jitter by a few milliseconds on a loaded machine.
+const HANDLING_MS = 3;
+
+/** The calls in their rounds: a call belongs to the round after the latest one whose answer it could have waited for. */
 function rounds(calls: Call[]): Call[][] {
   const depth = new Map<Call, number>();
   for (const call of [...calls].sort((a, b) => a.start - b.start)) {
-    const before = calls.filter((other) => other !== call && other.end <= call.start && depth.has(other));
+    const before = calls.filter((other) => other !== call && other.end + HANDLING_MS <= call.start && depth.has(other));
     depth.set(call, 1 + Math.max(0, ...before.map((other) => depth.get(other)!)));
   }
   const grouped: Call[][] = [];
@@ -46,6 +50,8 @@ function rounds(calls: Call[]): Call[][] {
   return grouped;
 }
 
+// Each shop visit against the skeleton's visit just before it: a burst of load on the machine hits both.
+const pairedRatio = (shop: number[], skeleton: number[]) => percentile(shop.map((ms, i) => ms / (skeleton[i] ?? Number.NaN)), 0.5);
 const describe = (call: Call) => call.name.replace(/^GET \/rest\/v1\//, '').replace(/\?.*$/, '');
 const duplicates = (calls: Call[]) => calls.length - new Set(calls.map((call) => call.name)).size;
 
@@ -172,13 +178,12 @@ async function main() {
     const depth = Math.max(...runs.map((run) => rounds(run.calls).length));
     const repeated = Math.max(...runs.map((run) => duplicates(run.calls)));
     const name = `${engine}${engine === 'PostgreSQL 15' ? ' (fsync on)' : ''}, ${products} products: the catalog grid`;
-    const median = percentile(ms, 0.5);
     const skeletonMedian = percentile(base, 0.5);
     rows.push(['  skeleton: its first screen, in turns with the shop', String(base.length), skeletonMedian.toFixed(0), percentile(base, 0.95).toFixed(0), '', '0', '0', '0']);
-    rows.push([name, String(runs.length), median.toFixed(0), percentile(ms, 0.95).toFixed(0), `${(median / skeletonMedian).toFixed(2)}×`, String(calls), String(depth), String(repeated)]);
+    rows.push([name, String(runs.length), percentile(ms, 0.5).toFixed(0), percentile(ms, 0.95).toFixed(0), `${pairedRatio(ms, base).toFixed(2)}×`, String(calls), String(depth), String(repeated)]);
   }
   console.log(formatTable(rows));
-  console.log(`goal: the grid within ${GOAL.toFixed(2)}× the skeleton's first screen (medians)`);
+  console.log(`goal: the grid within ${GOAL.toFixed(2)}× the skeleton's first screen (median of the ratios of rounds taken in turns)`);
   for (const { engine, runs, base } of results) {
     const shown = rounds(runs[0]?.calls ?? []).map((round, i) => `${i + 1}) ${round.map(describe).join(' + ')}`);
     console.log(`${engine} calls before the grid: ${shown.join('  then  ') || 'none'}`);
@@ -189,7 +194,7 @@ async function main() {
     } else {
       console.log(`  as expected in every run: ${EXPECTED_ROUNDS} rounds in sequence, no call twice`);
     }
-    if (percentile(runs.map((run) => run.ms), 0.5) / percentile(base, 0.5) > GOAL) console.log(`  goal missed on ${engine}`);
+    if (pairedRatio(runs.map((run) => run.ms), base) > GOAL) console.log(`  goal missed on ${engine}`);
   }
 }
 
