@@ -50,17 +50,6 @@ export function BeltConfigurator() {
     router.dismissTo('/(tabs)/cart');
   };
 
-  const colorChoices = (label: string, names: readonly string[], chosen: string, swatch: (name: string) => string, pick: (name: string) => void) => (
-    <ChoiceGroup label={label}>
-      {names.map((name) => (
-        <Choice key={name} label={name} selected={chosen === name} onPress={() => pick(name)}>
-          <View style={[styles.dot, { backgroundColor: swatch(name) }]} />
-          <Text style={[choiceText.plain, chosen === name && choiceText.selected]}>{name}</Text>
-        </Choice>
-      ))}
-    </ChoiceGroup>
-  );
-
   return (
     <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.page}>
       <View style={styles.top}>
@@ -77,12 +66,20 @@ export function BeltConfigurator() {
       </View>
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {colorChoices('Цвет пояса', BELT_COLORS, draft.beltColor, beltSwatch, (beltColor) =>
-          setDraft((current) => ({ ...current, beltColor })),
-        )}
-        {colorChoices('Цвет нитей', THREAD_COLORS, draft.threadColor, threadSwatch, (threadColor) =>
-          setDraft((current) => ({ ...current, threadColor })),
-        )}
+        <ColorChoices
+          label="Цвет пояса"
+          names={BELT_COLORS}
+          chosen={draft.beltColor}
+          swatch={beltSwatch}
+          onPick={(beltColor) => setDraft((current) => ({ ...current, beltColor }))}
+        />
+        <ColorChoices
+          label="Цвет нитей"
+          names={THREAD_COLORS}
+          chosen={draft.threadColor}
+          swatch={threadSwatch}
+          onPick={(threadColor) => setDraft((current) => ({ ...current, threadColor }))}
+        />
         {draft.beltColor === draft.threadColor ? (
           <Text style={styles.hint}>Нити того же цвета, что и пояс: вышивка будет едва заметна.</Text>
         ) : null}
@@ -122,6 +119,28 @@ export function BeltConfigurator() {
         ) : null}
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+type ColorChoicesProps = {
+  label: string;
+  names: readonly string[];
+  chosen: string;
+  swatch: (name: string) => string;
+  onPick: (name: string) => void;
+};
+
+/** The colours by name, each with a dot of how the preview draws it. */
+function ColorChoices({ label, names, chosen, swatch, onPick }: ColorChoicesProps) {
+  return (
+    <ChoiceGroup label={label}>
+      {names.map((name) => (
+        <Choice key={name} label={name} selected={chosen === name} onPress={() => onPick(name)}>
+          <View style={[styles.dot, { backgroundColor: swatch(name) }]} />
+          <Text style={[choiceText.plain, chosen === name && choiceText.selected]}>{name}</Text>
+        </Choice>
+      ))}
+    </ChoiceGroup>
   );
 }
 
