@@ -8,14 +8,11 @@ import { Worker } from 'node:worker_threads';
 
 import { createUser, uniqueEmail, type Backend } from '../test/support/backend';
 import { formatTable, percentile } from './report';
+import { startDurablePostgres } from './postgres';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
   spawnBackend(o: { env?: Record<string, string> }): Promise<Backend & { stop(): Promise<void> }>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(): Promise<{ url: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -124,7 +121,7 @@ async function storms(backend: Backend, email: string, kind: StormKind): Promise
 }
 
 async function onEngine(engine: Engine): Promise<Figures> {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
   const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_ADMIN_PASSWORD: 'bench-admin-password', LOCAL_AUTH_MAIL_INTERVAL: '0' };
   if (pg) env.DATABASE_URL = pg.url;
   const backend = await spawnBackend({ env });

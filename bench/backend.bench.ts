@@ -10,15 +10,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
 import { formatTable, median, percentile, roundRobin } from './report';
+import { startDurablePostgres } from './postgres';
 
 type Spawned = Backend & { child: { pid?: number }; stop(): Promise<void> };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
   spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Spawned>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; dir: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -256,7 +253,7 @@ interface EngineRun {
 }
 
 async function onEngine(engine: Engine): Promise<EngineRun> {
-  const pgc = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
+  const pgc = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
   const env: Record<string, string> = { ...ENV, ...(pgc ? { DATABASE_URL: pgc.url } : {}) };
   const started = performance.now();
   const backend = await spawnBackend({ env });
@@ -349,7 +346,7 @@ async function footprint(name: string, options: FootprintOptions): Promise<Footp
 /** One start of each kind, each on a data folder or a cluster of its own. */
 async function footprintRound(): Promise<Footprint[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-bench-data-'));
-  const pgc = await startPostgres({ durable: true });
+  const pgc = await startDurablePostgres();
   try {
     return [
       await footprint('PGlite, new data folder', { env: { LOCAL_BACKEND_DATA: dataDir } }),

@@ -3,14 +3,11 @@
 // its receipts due at once), against the same call with none due, in the same run. PGlite and PostgreSQL 15.
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
 import { formatTable, median } from './report';
+import { startDurablePostgres } from './postgres';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
   spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Backend & { stop(): Promise<void> }>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(): Promise<{ url: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -21,7 +18,7 @@ const PRODUCT = 'receipts-bench';
 type Figures = { due: number[]; none: number[] };
 
 async function onEngine(engine: Engine): Promise<Figures> {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres() : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
   const env: Record<string, string> = {
     LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password', PUSH_RECEIPT_DELAY_SECONDS: '0',
   };

@@ -6,14 +6,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
 import { formatTable, percentile } from './report';
+import { startDurablePostgres } from './postgres';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../local-backend/tools/spawn-backend') as {
   spawnBackend(o: { args?: string[]; env?: Record<string, string> }): Promise<Backend & { stop(): Promise<void> }>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
 };
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
@@ -49,7 +46,7 @@ async function load(clients: SupabaseClient[]): Promise<Load> {
 }
 
 async function onEngine(engine: Engine): Promise<[Load, Load]> {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
   const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_BCRYPT_COST: '4', LOCAL_ADMIN_PASSWORD: 'bench-admin-password' };
   if (pg) env.DATABASE_URL = pg.url;
   const backend = await spawnBackend({ env });

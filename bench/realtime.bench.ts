@@ -11,11 +11,8 @@ import pg from 'pg';
 import { createUser, type TestUser } from '../test/support/backend';
 import { BASELINE_COMMIT, baselineBackend, currentBackend, type Spawn } from './baseline';
 import { formatTable, percentile } from './report';
+import { startDurablePostgres } from './postgres';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
-};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const tools = require('../local-backend/tools/spawn-backend') as { RAISED_AUTH_LIMITS?: Record<string, string> };
 
@@ -106,7 +103,7 @@ async function measure(spawn: Spawn, clusterUrl: string): Promise<Map<number, Fi
 }
 
 async function main() {
-  const cluster = await startPostgres({ durable: true });
+  const cluster = await startDurablePostgres();
   try {
     const results: [string, Map<number, Figures>][] = [];
     const baseline = baselineBackend();

@@ -16,11 +16,8 @@ import { startSite } from '../e2e/support/site';
 import { exportProject, makeSkeleton } from './builds';
 import { paintedAt, watchPaint } from './paint';
 import { formatTable, launchChromium, percentile } from './report';
+import { startDurablePostgres } from './postgres';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startPostgres } = require('../local-backend/tools/throwaway-postgres') as {
-  startPostgres(o?: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
-};
 
 type Engine = 'PGlite' | 'PostgreSQL 15';
 const ROUNDS = 20;
@@ -104,7 +101,7 @@ async function skeletonSite(browser: Browser) {
 type Skeleton = Awaited<ReturnType<typeof skeletonSite>>;
 
 async function onEngine(engine: Engine, browser: Browser, skeleton: Skeleton) {
-  const pg = engine === 'PostgreSQL 15' ? await startPostgres({ durable: true }) : undefined;
+  const pg = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
   if (pg) process.env.DATABASE_URL = pg.url;
   const backend = await startBackend();
   delete process.env.DATABASE_URL;
