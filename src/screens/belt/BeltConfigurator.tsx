@@ -8,6 +8,7 @@ import { money } from '@/core/money';
 import { keyboardAvoidance } from '@/core/platform/keyboard';
 import { BELT_COLORS, EMBROIDERY_PRODUCT_ID, embroideryPrice, sidePrice, THREAD_COLORS } from '@/core/pricing';
 import { useAppOperations, useAppState } from '@/core/store';
+import { useProductView } from '@/core/useProductView';
 import { beltSwatch, colors, fontSizes, fontWeights, spacing, threadSwatch } from '@/core/theme';
 
 import { BeltPreview } from './BeltPreview';
@@ -20,6 +21,9 @@ type Side = 'left' | 'right';
 export function BeltConfigurator() {
   const router = useRouter();
   const product = useAppState((state) => state.products.find((item) => item.id === EMBROIDERY_PRODUCT_ID));
+  const userId = useAppState((state) => state.session?.user.id);
+  // The catalog card opens the belt here rather than on its product page, so its views are counted here.
+  useProductView(product?.id, userId);
   const { addEmbroideredBelt } = useAppOperations();
   const symbolFont = useSymbolFont();
   const [draft, setDraft] = useState<BeltDraft>(initialDraft);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
@@ -15,6 +15,7 @@ import { BELT_PRICE_FROM, EMBROIDERY_PRODUCT_ID } from '@/core/pricing';
 import { alert } from '@/core/platform/alert';
 import { openUrl } from '@/core/platform/links';
 import { useAppOperations, useAppState } from '@/core/store';
+import { useProductView } from '@/core/useProductView';
 import { whatsappLink } from '@/core/whatsapp';
 
 import { ReservationSheet } from './ReservationSheet';
@@ -38,17 +39,7 @@ export function ProductDetails() {
   const productId = product?.id;
   const userId = session?.user.id;
 
-  // One view per opening: a refresh that keeps the same product records nothing more.
-  useEffect(() => {
-    if (!productId || !userId) return;
-    supabase
-      .from('product_views')
-      .insert({ user_id: userId, product_external_id: productId })
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-  }, [productId, userId]);
+  useProductView(productId, userId);
 
   if (!product) {
     return (

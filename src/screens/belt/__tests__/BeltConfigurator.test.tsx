@@ -4,15 +4,17 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { CART_STORAGE_KEY } from '@/core/cart';
 
-import { createUser } from '../../../../test/support/backend';
+import { createUser, serviceClient } from '../../../../test/support/backend';
 import { currentStore, renderScreen } from '../../../../test/support/render';
 
 import { BeltConfigurator } from '../BeltConfigurator';
 import { TOO_MANY_LETTERS } from '../beltRules';
 
 async function openConfigurator() {
-  await renderScreen(<BeltConfigurator />, { route: 'belt', session: await createUser() });
+  const user = await createUser();
+  await renderScreen(<BeltConfigurator />, { route: 'belt', session: user });
   await screen.findByText('Стоимость вышивки');
+  return user;
 }
 
 // A group is not one accessibility element (its options are), so it is found by its label.
@@ -88,6 +90,14 @@ describe('the belt configurator', () => {
     choose('Левая сторона', /^Текст/);
     expect(screen.getByLabelText('Текст слева').props.value).toBe('Ян');
     expect(screen.queryByText(/Без вышивки это обычный пояс/)).toBeNull();
+  });
+
+  it('counts an opening as a view of the belt, as its product page would', async () => {
+    const user = await openConfigurator();
+    await waitFor(async () => {
+      const { data } = await serviceClient().from('product_views').select('product_external_id').eq('user_id', user.user.id);
+      expect(data).toEqual([{ product_external_id: 'custom-embroidery-belt' }]);
+    });
   });
 
   it('points a plain belt to the belts of the catalog', async () => {
