@@ -13,8 +13,9 @@ import { addProducts, uniqueTag } from '../../../test/support/shopFixtures';
 
 jest.mock('@/core/platform/push', () => ({ pushPlatform: { isPhysicalDevice: () => false } }));
 
-const SCREENS: [string, string, () => ReactElement, string][] = [
-  ['catalog', '(tabs)/catalog', () => <Catalog />, 'ВСЕ'],
+// What each screen shows once its controls are all drawn: the catalog's chips come before its cards.
+const SCREENS: [string, string, () => ReactElement, string | RegExp][] = [
+  ['catalog', '(tabs)/catalog', () => <Catalog />, /^\d+ товар/],
   ['cart', '(tabs)/cart', () => <Cart />, 'Оформить заказ →'],
   ['account', '(tabs)/account', () => <Account />, 'Выйти'],
 ];
@@ -27,7 +28,7 @@ it.each(SCREENS)('every control of the %s answers a touch with a ripple', async 
   await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify([{ productId: id, size: '170', quantity: 1 }]));
   await renderScreen(make(), { route, session: await createUser() });
   await screen.findByText(ready);
-  const controls = [...screen.queryAllByRole('button'), ...screen.queryAllByRole('link')];
+  const controls = ['button', 'link', 'radio', 'switch'].flatMap((role) => screen.queryAllByRole(role));
   expect(controls.length).toBeGreaterThan(0);
   for (const control of controls) {
     const ripple = control.props.nativeBackgroundAndroid ?? control.props.nativeForegroundAndroid;
