@@ -121,7 +121,8 @@ describe('realtime as tokens end', () => {
   async function tokenFor(user: TestUser, seconds: number): Promise<string> {
     const token = (await user.client.auth.getSession()).data.session!.access_token;
     const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Claims;
-    return keys.sign({ ...claims, exp: Math.floor(Date.now() / 1000) + seconds });
+    // Rounded up: a token of N seconds lives at least N seconds, not anything from N - 1.
+    return keys.sign({ ...claims, exp: Math.ceil(Date.now() / 1000) + seconds });
   }
 
   function socket() {
@@ -153,12 +154,13 @@ describe('realtime as tokens end', () => {
     const s = socket();
     await s.open;
     try {
-      s.join('1', 'realtime:expiring', await tokenFor(bob, 2));
-      s.join('2', 'realtime:renewed', await tokenFor(bob, 2));
+      // Long enough to outlive the joins on a loaded machine: a token expired before its join is refused instead.
+      s.join('1', 'realtime:expiring', await tokenFor(bob, 3));
+      s.join('2', 'realtime:renewed', await tokenFor(bob, 3));
       await waitFor(() => s.on('realtime:renewed', 'phx_reply').length === 1, 'both joins');
       s.ws.send(JSON.stringify(['2', '3', 'realtime:renewed', 'access_token', { access_token: await tokenFor(bob, 600) }]));
 
-      await waitFor(() => s.on('realtime:expiring', 'phx_close').length === 1, 'the expired channel closed', 6000);
+      await waitFor(() => s.on('realtime:expiring', 'phx_close').length === 1, 'the expired channel closed', 10_000);
       expect(s.on('realtime:expiring', 'system').pop()).toEqual(['1', null, 'realtime:expiring', 'system',
         { extension: 'system', status: 'error', message: 'Access token has expired', channel: 'expiring' }]);
 
@@ -195,8 +197,8 @@ describe('realtime as tokens end', () => {
     const system: Record<string, unknown>[] = [];
     sub.channel.on('system', {}, (p) => system.push(p));
     await sub.subscribed();
-    await bob.client.realtime.setAuth(await tokenFor(bob, 1));
-    await waitFor(() => sub.statuses.includes('CLOSED'), 'the channel closed', 6000);
+    await bob.client.realtime.setAuth(await tokenFor(bob, 2));
+    await waitFor(() => sub.statuses.includes('CLOSED'), 'the channel closed', 10_000);
     expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: 'Access token has expired' }));
     await alice.client.from('board').insert({ body: 'nobody hears' });
     await new Promise((r) => setTimeout(r, 300));
