@@ -52,8 +52,10 @@ const exited = (server: FixtureServer) =>
   });
 
 it('answers an order taken before SIGTERM, refuses new connections, then exits', async () => {
-  // The shop's own schema, for its place_order.
-  const server = await startFixture({ env: { LOCAL_BACKEND_MIGRATIONS: path.join(__dirname, '..', '..', 'supabase', 'migrations') } });
+  // The shop's own schema, for its place_order; a drain time no loaded machine reaches, since the next test owns the limit.
+  const server = await startFixture({
+    env: { LOCAL_BACKEND_MIGRATIONS: path.join(__dirname, '..', '..', 'supabase', 'migrations'), LOCAL_BACKEND_DRAIN_MS: '60000' },
+  });
   try {
     const product = { external_id: 'drain-belt', slug: 'drain-belt', name: 'Пояс', price: 990, sizes: ['M'] };
     expect((await serviceClient(server).from('products').insert(product)).error).toBeNull();
