@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { decorative } from '@/core/platform/decorative';
+import { storableText } from '@/core/typedText';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 export type TextFieldPreset = keyof typeof presets;
@@ -41,12 +42,21 @@ function pick<K extends string>(style: Record<string, unknown>, keys: readonly K
 }
 
 /**
- * The app's one text field. Its screen-reader label is the placeholder unless the caller gives another.
+ * The app's one text field. Its screen-reader label is the placeholder unless the caller gives another, and
+ * what it hands on is text the database can store (no NUL, no half of a character).
  * An input draws its placeholder on one line and cuts the rest ("…не менее 6 символо"); a placeholder that
  * needs more lines, on a narrow phone or at a large font, is drawn over the empty field on as many lines as it
  * takes, and the field grows to hold them.
  */
-export function TextField({ preset = 'form', style, multiline, placeholder, 'aria-label': label, ...rest }: Props) {
+export function TextField({
+  preset = 'form',
+  style,
+  multiline,
+  placeholder,
+  'aria-label': label,
+  onChangeText,
+  ...rest
+}: Props) {
   const look = presets[preset];
   const [lineHeight, setLineHeight] = useState(0);
   const [hintHeight, setHintHeight] = useState(0);
@@ -67,6 +77,7 @@ export function TextField({ preset = 'form', style, multiline, placeholder, 'ari
         multiline={multiline}
         {...look.props}
         {...rest}
+        onChangeText={onChangeText && ((text) => onChangeText(storableText(text)))}
         style={[input as TextStyle, wraps && { minHeight: hintHeight, textAlignVertical: 'top' }]}
       />
       {placeholder ? (

@@ -34,3 +34,10 @@ describe('TextField placeholder', () => {
     expect(StyleSheet.flatten(hint.props.style).opacity).toBe(0);
   });
 });
+
+it('hands on what is typed without the characters the database refuses', () => {
+  const changed = jest.fn();
+  render(<TextField value="" onChangeText={changed} placeholder="Телефон" />);
+  fireEvent.changeText(screen.getByPlaceholderText('Телефон'), '+7\u0000900 \uD83D🥋');
+  expect(changed).toHaveBeenCalledWith('+7900 🥋');
+});
