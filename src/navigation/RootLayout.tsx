@@ -9,6 +9,7 @@ import { AppProvider } from '@/core/store';
 
 import { backButton } from './backButton';
 import { banner } from './banner';
+import { ContentGate } from './ContentGate';
 import { headerLook } from './headerLook';
 import { NotificationRouting } from './NotificationRouting';
 import { ScreenMain } from './ScreenMain';
@@ -53,6 +54,7 @@ export function RootLayout() {
         ))}
       </Stack>
       <AlertHost />
+      <ContentGate />
       <NotificationRouting />
     </AppProvider>
   );

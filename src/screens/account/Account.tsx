@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshButton } from '@/components/RefreshButton';
 import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
@@ -123,6 +124,7 @@ export function Account() {
           <Text style={styles.heading} role="heading" aria-level={2}>
             Мои заказы
           </Text>
+          <RefreshButton onPress={loadOrders} refreshing={refreshing} />
         </View>
       }
       ListEmptyComponent={

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshButton } from '@/components/RefreshButton';
 import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { useAppOperations, useAppState } from '@/core/store';
@@ -65,6 +66,7 @@ export function Admin() {
           Управление магазином
         </Text>
         <Text style={styles.subtitle}>Товары, новости, акции, пользователи и заказы в одном месте.</Text>
+        <RefreshButton onPress={refresh} />
         <StatisticsBlock statistics={lists.statistics} />
         <NewProductBlock page={page} userId={userId} />
         <NewsBlock page={page} />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { useSymbolFont } from '@/core/useSymbolFont';
 import { money } from '@/core/money';
 import { keyboardAvoidance } from '@/core/platform/keyboard';
@@ -24,12 +25,25 @@ export function BeltConfigurator() {
   const userId = useAppState((state) => state.session?.user.id);
   // The catalog card opens the belt here rather than on its product page, so its views are counted here.
   useProductView(product?.id, userId);
-  const { addEmbroideredBelt } = useAppOperations();
+  const productsStatus = useAppState((state) => state.productsStatus);
+  const { addEmbroideredBelt, refreshProducts } = useAppOperations();
   const symbolFont = useSymbolFont();
   const [draft, setDraft] = useState<BeltDraft>(initialDraft);
   const [problems, setProblems] = useState<Record<Side, string | null>>({ left: null, right: null });
 
   // The cart leaves out lines whose product it does not know, so a belt added now would not show there.
+  if (!product && productsStatus !== 'loaded') {
+    return (
+      <View style={styles.notFound}>
+        <LoadState
+          loadingLabel="Загружаем товар"
+          failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
+          onRetry={refreshProducts}
+        />
+      </View>
+    );
+  }
+
   if (!product) {
     return (
       <View style={styles.notFound}>

@@ -1,16 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RefreshButton } from '@/components/RefreshButton';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 import type { ChatMessage } from './types';
 
-export function ChatHeader({ pinned }: { pinned: ChatMessage | undefined }) {
+type Props = { pinned: ChatMessage | undefined; refreshing: boolean; onRefresh: () => void };
+
+export function ChatHeader({ pinned, refreshing, onRefresh }: Props) {
   return (
     <View style={styles.header}>
       <Text style={styles.title} role="heading" aria-level={2}>
         Общий чат Korvali
       </Text>
       <Text style={styles.subtitle}>Сообщения, фото и видео о дзюдо.</Text>
+      <View style={styles.refresh}>
+        <RefreshButton onPress={onRefresh} refreshing={refreshing} />
+      </View>
       {pinned ? (
         <View style={styles.pinned} testID="chat-pinned">
           <Text style={styles.pinnedLabel}>📌 Закреплено</Text>
@@ -34,6 +40,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: fontSizes[20], fontWeight: fontWeights.black, color: colors.text },
   subtitle: { marginTop: spacing[2], fontSize: fontSizes[13], color: colors.textDim },
+  refresh: { position: 'absolute', top: spacing[14], right: spacing[16] },
   pinned: {
     marginTop: spacing[10],
     paddingHorizontal: spacing[12],

@@ -75,7 +75,7 @@ function ChatRoom({ session, isAdmin }: { session: Session; isAdmin: boolean }) 
     // The lift is measured against the whole window, so the offset is where the screen starts in it.
     <View ref={root} style={styles.screen} onLayout={() => root.current?.measureInWindow((_x, y) => setWindowTop(y))}>
       <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={windowTop}>
-        <ChatHeader pinned={pinnedMessage(messages)} />
+        <ChatHeader pinned={pinnedMessage(messages)} refreshing={chat.refreshing} onRefresh={() => void chat.loadChat()} />
         <FlatList
           ref={listRef}
           style={styles.list}

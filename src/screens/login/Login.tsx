@@ -11,7 +11,7 @@ import { isBackendConfigured, supabase } from '@/core/backend';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
-import { resetRedirect } from './resetRedirect';
+import { resetRedirect, signUpRedirect } from './authRedirect';
 
 export function Login() {
   const [email, setEmail] = useState('');
@@ -40,7 +40,7 @@ export function Login() {
       router.replace('/');
       return;
     }
-    const { data, error } = await supabase.auth.signUp(credentials);
+    const { data, error } = await supabase.auth.signUp({ ...credentials, options: { emailRedirectTo: signUpRedirect() } });
     setBusy(false);
     if (error) {
       alert('Не удалось создать аккаунт', authMessage(error));

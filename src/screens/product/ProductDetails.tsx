@@ -7,6 +7,7 @@ import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
 import { Choice, ChoiceGroup } from '@/components/Choice';
+import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
 import { supabase } from '@/core/backend';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -27,7 +28,8 @@ export function ProductDetails() {
   const products = useAppState((state) => state.products);
   const favoriteIds = useAppState((state) => state.favoriteIds);
   const session = useAppState((state) => state.session);
-  const { addToCart, toggleFavorite } = useAppOperations();
+  const productsStatus = useAppState((state) => state.productsStatus);
+  const { addToCart, toggleFavorite, refreshProducts } = useAppOperations();
   const [selectedSize, setSelectedSize] = useState('');
   const [photoIndex, setPhotoIndex] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
@@ -40,6 +42,19 @@ export function ProductDetails() {
   const userId = session?.user.id;
 
   useProductView(productId, userId);
+
+  // A page opened by its address comes before the products: it waits for them before it says "not found".
+  if (!product && productsStatus !== 'loaded') {
+    return (
+      <View style={styles.notFound}>
+        <LoadState
+          loadingLabel="Загружаем товар"
+          failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
+          onRetry={refreshProducts}
+        />
+      </View>
+    );
+  }
 
   if (!product) {
     return (

@@ -2,3 +2,8 @@
 export function resetRedirect(): string {
   return 'korvali://reset-password';
 }
+
+// So does the sign-up confirmation, to the sign-in form.
+export function signUpRedirect(): string {
+  return 'korvali://login';
+}
