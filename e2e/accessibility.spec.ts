@@ -202,11 +202,28 @@ test('a keyboard alone goes from login through the catalog, product, cart and ch
   await card.focus();
   await page.keyboard.press('Enter');
 
+  // A radio group is one Tab stop (the first size while none is chosen); the arrows move round it and choose.
   await expect(page).toHaveURL(/\/product\/e2e-kimono$/);
-  const size = page.getByRole('radio', { name: '170' });
-  await tabTo(page, size);
+  const sizes = page.getByRole('radiogroup', { name: 'Выберите размер' });
+  const [small, large] = [sizes.getByRole('radio', { name: '160' }), sizes.getByRole('radio', { name: '170' })];
+  await tabTo(page, small);
+  await expect(large).toHaveAttribute('tabindex', '-1');
+  for (const [key, chosen] of [
+    ['ArrowRight', large],
+    ['ArrowDown', small],
+    ['ArrowLeft', large],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(chosen).toBeFocused();
+    await expect(chosen).toBeChecked();
+  }
+  await expect(sizes.getByRole('radio', { checked: true })).toHaveCount(1);
+  await page.keyboard.press('Tab');
+  expect(await sizes.evaluate((group) => group.contains(document.activeElement))).toBe(false);
+  await page.keyboard.press('Shift+Tab');
+  await expect(large).toBeFocused();
   await page.keyboard.press('Space');
-  await expect(size).toBeChecked();
+  await expect(large).toBeChecked();
   await tabTo(page, page.getByRole('button', { name: 'Добавить в корзину' }));
   await page.keyboard.press('Enter');
 

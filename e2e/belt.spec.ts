@@ -39,13 +39,12 @@ test('an embroidered belt: configured with a symbol and a name, priced as typed,
     await expect(price).toHaveText(shown);
   }
   await expect(page.getByRole('img', { name: `Предпросмотр. ${SUMMARY}` })).toBeVisible();
-  // the keyboard chooses too: Space on a focused option
+  // the keyboard chooses too: Space on a focused option, an arrow on the one before it
   const symbols = page.getByRole('radiogroup', { name: 'Символ слева' });
   await symbols.getByRole('radio', { name: 'Dojo, 道場' }).focus();
   await page.keyboard.press('Space');
   await expect(symbols.getByRole('radio', { name: 'Dojo, 道場' })).toHaveAttribute('aria-checked', 'true');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowLeft');
   await expect(symbols.getByRole('radio', { name: 'Budo, 武道' })).toHaveAttribute('aria-checked', 'true');
   await symbols.getByRole('radio', { name: 'Judo, 柔道' }).click();
   await expectAccessible(page, 'belt configurator');

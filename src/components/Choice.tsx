@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useRadioKeys } from '@/core/platform/radioKeys';
 import { spaceKey } from '@/core/platform/spaceKey';
 
 import { Touchable } from './Touchable';
@@ -28,7 +29,7 @@ export function Choice({ role = 'radio', checked, onPress, label, style, childre
   );
 }
 
-/** The group of a single choice, named by what is chosen. */
+/** The group of a single choice, named by what is chosen; in the browser one Tab stop, moved within by the arrows. */
 export function ChoiceGroup({
   label,
   style,
@@ -38,8 +39,9 @@ export function ChoiceGroup({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const keys = useRadioKeys();
   return (
-    <View role="radiogroup" aria-label={label} style={style}>
+    <View role="radiogroup" aria-label={label} style={style} {...keys}>
       {children}
     </View>
   );
