@@ -200,3 +200,31 @@ describe('orders', () => {
     });
   });
 });
+
+describe('a session left over from an account an administrator deleted', () => {
+  let gone: Actor;
+  beforeAll(async () => {
+    gone = await createUser();
+    expect((await service.auth.admin.deleteUser(gone.user.id)).error).toBeNull();
+  });
+
+  it.each<[string, () => PromiseLike<{ error: Failure }>]>([
+    ['a chat message', () => gone.client.from('chat_messages').insert({ user_id: gone.user.id, body: 'Привет' })],
+    ['a favorite', () => gone.client.from('product_favorites').insert({ user_id: gone.user.id, product_external_id: 'p381' })],
+    ['a product view', () => gone.client.from('product_views').insert({ user_id: gone.user.id, product_external_id: 'p381' })],
+    [
+      'a push token',
+      () =>
+        gone.client
+          .from('push_tokens')
+          .upsert({ user_id: gone.user.id, token: uniqueId('ExponentPushToken'), platform: 'android' }, { onConflict: 'token' }),
+    ],
+    ['a waitlist entry', () => gone.client.from('waitlist_entries').insert({ product_name: 'Пояс', phone: '+7 900 111', order_description: '' })],
+  ])('is told in Russian that the account is gone: %s', async (_name, write) => {
+    const { error } = await write();
+    expect(error).toMatchObject({
+      code: MISSING,
+      message: 'Этот аккаунт удалён. Войдите в другой аккаунт или зарегистрируйтесь заново.',
+    });
+  });
+});
