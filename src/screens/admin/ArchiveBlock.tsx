@@ -9,12 +9,15 @@ import type { Product } from '@/core/product';
 import { useAppOperations } from '@/core/store';
 
 import { Card, Heading, Line } from './controls';
+import { changedRows } from './changedRows';
 
 export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loadArchive: () => Promise<void> }) {
   const { refreshProducts } = useAppOperations();
 
   async function restoreProduct(product: Product) {
-    const { error } = await supabase.from('products').update({ active: true }).eq('external_id', product.id);
+    const { error } = await changedRows(
+      supabase.from('products').update({ active: true }).eq('external_id', product.id).select('id'),
+    );
     if (error) {
       alert('Не восстановлено', error.message);
       return;

@@ -10,12 +10,13 @@ import { alert } from '@/core/platform/alert';
 import { ORDER_STATUSES, orderNumber } from '@/core/orders';
 
 import { Chip, ChipRow, PageHeading } from './controls';
+import { changedRows } from './changedRows';
 import type { AdminOrder } from './records';
 
 export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; loadOrders: () => Promise<void> }) {
   // Any status may follow any other: the shop moves orders back and forth by hand.
   async function setStatus(orderId: string, status: string) {
-    const { error } = await supabase.from('orders').update({ status }).eq('id', orderId);
+    const { error } = await changedRows(supabase.from('orders').update({ status }).eq('id', orderId).select('id'));
     if (error) alert('Ошибка', error.message);
     else void loadOrders();
   }

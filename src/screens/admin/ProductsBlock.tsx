@@ -14,6 +14,7 @@ import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import type { Busy } from './busy';
+import { changedRows } from './changedRows';
 import { Card, Heading, PageHeading, TextLink } from './controls';
 import { NUMERIC, URL } from './inputKinds';
 import { pickProductPhoto } from './pickMedia';
@@ -51,17 +52,20 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
       return;
     }
     const { error } = await page.whileBusy(() =>
-      supabase
-        .from('products')
-        .update({
-          name: name.trim(),
-          price: priceNumber,
-          image_url: photo.trim(),
-          description: description.trim(),
-          sizes: readSizes(sizes),
-          source_updated_at: new Date().toISOString(),
-        })
-        .eq('external_id', editing.id),
+      changedRows(
+        supabase
+          .from('products')
+          .update({
+            name: name.trim(),
+            price: priceNumber,
+            image_url: photo.trim(),
+            description: description.trim(),
+            sizes: readSizes(sizes),
+            source_updated_at: new Date().toISOString(),
+          })
+          .eq('external_id', editing.id)
+          .select('id'),
+      ),
     );
     if (error) {
       alert('Не сохранено', error.message);
@@ -82,7 +86,9 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
           text: 'В архив',
           style: 'destructive',
           onPress: async () => {
-            const { error } = await supabase.from('products').update({ active: false }).eq('external_id', product.id);
+            const { error } = await changedRows(
+              supabase.from('products').update({ active: false }).eq('external_id', product.id).select('id'),
+            );
             if (error) {
               alert('Ошибка', error.message);
               return;
@@ -97,10 +103,13 @@ export function ProductsBlock({ page, userId, loadArchive }: Props) {
 
   // Writes the figure on screen plus the step, not an increment: a second press before the reload writes the same.
   async function changeStock(productId: string, shown: number, step: number) {
-    const { error } = await supabase
-      .from('products')
-      .update({ stock: Math.max(0, shown + step) })
-      .eq('external_id', productId);
+    const { error } = await changedRows(
+      supabase
+        .from('products')
+        .update({ stock: Math.max(0, shown + step) })
+        .eq('external_id', productId)
+        .select('id'),
+    );
     if (error) alert('Ошибка', error.message);
     else void refreshProducts();
   }

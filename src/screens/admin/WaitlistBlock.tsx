@@ -8,6 +8,7 @@ import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
 import { Card, Heading, Line } from './controls';
+import { changedRows } from './changedRows';
 import { PHONE } from './inputKinds';
 import type { WaitlistEntry } from './records';
 
@@ -40,10 +41,9 @@ export function WaitlistBlock({ waitlist, loadWaitlist }: Props) {
   }
 
   async function finishWaitlist(entryId: string) {
-    const { error } = await supabase
-      .from('waitlist_entries')
-      .update({ fulfilled_at: new Date().toISOString() })
-      .eq('id', entryId);
+    const { error } = await changedRows(
+      supabase.from('waitlist_entries').update({ fulfilled_at: new Date().toISOString() }).eq('id', entryId).select('id'),
+    );
     if (error) alert('Ошибка', error.message);
     else void loadWaitlist();
   }
