@@ -4,14 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // One way to state roles, names and states: React Native's `role` and `aria-*` props reach TalkBack and the
-// browser alike. expo-image and the header's back button name themselves through their own props.
+// browser alike. Pictures (expo-image) and the header's back button name themselves through their own props.
 const ACCESSIBILITY_PROPS = [
   {
     selector: "JSXAttribute[name.name=/^accessibility(Role|State)$/]",
     message: 'State roles and states with role and aria-* props.',
   },
   {
-    selector: "JSXOpeningElement[name.name!=/^(Image|HeaderBackButton)$/] > JSXAttribute[name.name='accessibilityLabel']",
+    selector: "JSXOpeningElement[name.name!=/^(Image|Picture|HeaderBackButton)$/] > JSXAttribute[name.name='accessibilityLabel']",
     message: 'Name a control with aria-label.',
   },
 ];

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
@@ -33,7 +33,7 @@ export const ProductCard = memo(function ProductCard({ product }: Props) {
         onPress={() => router.push(configured ? '/belt' : `/product/${product.id}`)}
       >
         <View style={styles.imageArea}>
-          <Image source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
+          <Picture source={source} contentFit="contain" style={styles.image} recyclingKey={product.id} {...decorative} />
           {product.badge ? <Text style={styles.badge}>{product.badge.toUpperCase()}</Text> : null}
         </View>
         <View style={styles.body}>

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { openUrl } from '@/core/platform/links';
@@ -13,7 +13,7 @@ export function BlogCard({ post }: { post: BlogPost }) {
   return (
     <View style={styles.card} testID={`article-${post.id}`}>
       {look.picture && (
-        <Image
+        <Picture
           testID="article-picture"
           source={{ uri: look.picture }}
           style={styles.picture}

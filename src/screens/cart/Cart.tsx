@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { EmbroideryText } from '@/components/EmbroideryText';
@@ -73,7 +73,7 @@ export function Cart() {
     const what = `${product.name}, ${sizeLine}`;
     return (
       <View style={styles.line}>
-        <Image source={{ uri: product.img }} contentFit="contain" style={styles.image} {...decorative} />
+        <Picture source={{ uri: product.img }} contentFit="contain" style={styles.image} {...decorative} />
         <View style={styles.lineBody}>
           <Text style={styles.name} numberOfLines={2}>
             {product.name}

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 const wordmark = require('../../../assets/korvali-wordmark.png');
@@ -11,7 +11,7 @@ export function CatalogBanner() {
       <View style={styles.stripe} />
       <Text style={styles.kicker}>KORVALI.SHOP / RUSSIA</Text>
       <View style={styles.wordmarkGround}>
-        <Image
+        <Picture
           source={wordmark}
           contentFit="contain"
           contentPosition="left"

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { ChatVideo } from '@/components/ChatVideo';
 import { decorative } from '@/core/platform/decorative';
@@ -21,7 +21,7 @@ export function AttachmentBar({ attachment, onOpenPhoto, onDrop }: Props) {
           role="button"
           aria-label="Фото прикреплено — нажмите для просмотра"
         >
-          <Image source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" {...decorative} />
+          <Picture source={{ uri: attachment.url }} style={styles.thumb} contentFit="cover" {...decorative} />
           <Text style={styles.label}>Фото прикреплено — нажмите для просмотра</Text>
         </Touchable>
       ) : (

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { ChatVideo } from '@/components/ChatVideo';
 import { alert } from '@/core/platform/alert';
@@ -70,7 +70,7 @@ function MessageRowView({
       ) : null}
       {photo ? (
         <Touchable onPress={() => onOpenPhoto(photo)} role="button" aria-label="Фото. Нажмите, чтобы открыть фото">
-          <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" {...decorative} />
+          <Picture source={{ uri: photo }} style={styles.photo} contentFit="cover" {...decorative} />
           <Text style={styles.photoHint}>Нажмите, чтобы открыть фото</Text>
         </Touchable>
       ) : null}

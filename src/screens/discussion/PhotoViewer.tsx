@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { useFocusReturn } from '@/core/platform/focus';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -15,7 +15,7 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
           <Text style={styles.closeText}>Закрыть ✕</Text>
         </Touchable>
         {uri ? (
-          <Image
+          <Picture
             source={{ uri }}
             style={[styles.photo, { height: height * 0.82 }]}
             contentFit="contain"

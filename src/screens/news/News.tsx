@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { decorative } from '@/core/platform/decorative';
 import { useFeedOnce } from '@/core/useFeedOnce';
@@ -62,7 +62,7 @@ export function News() {
             onPress={() => router.push(`/product/${product.id}`)}
             role="button"
           >
-            <Image source={{ uri: product.img }} style={styles.picture} contentFit="cover" {...decorative} />
+            <Picture source={{ uri: product.img }} style={styles.picture} contentFit="cover" {...decorative} />
             <View style={styles.arrivalText}>
               <Text style={styles.brand}>{product.brand}</Text>
               <Text style={styles.name}>{product.name}</Text>

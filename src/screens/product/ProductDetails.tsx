@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/components/Picture';
 import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
@@ -113,7 +113,7 @@ export function ProductDetails() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.photoBox}>
-          <Image
+          <Picture
             source={photoSource(shownPhoto)}
             contentFit="contain"
             style={styles.photo}
@@ -143,7 +143,7 @@ export function ProductDetails() {
                   onPress={() => setPhotoIndex(index)}
                   style={[styles.thumb, index === shownIndex && styles.thumbSelected]}
                 >
-                  <Image source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} {...decorative} />
+                  <Picture source={photoSource(photo)} contentFit="cover" style={styles.thumbImage} {...decorative} />
                 </Choice>
               ))}
             </ChoiceGroup>
