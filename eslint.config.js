@@ -42,6 +42,9 @@ const OWN_LAYER = {
   textField: [
     { name: 'react-native', importNames: ['TextInput'], message: 'Use TextField from @/components/TextField.' },
   ],
+  picture: [
+    { name: 'expo-image', message: 'Use Picture from @/components/Picture: on the web it draws without expo-image.' },
+  ],
 };
 const restrictedImports = (...layers) => [
   'error',
@@ -93,6 +96,10 @@ module.exports = defineConfig([
   {
     files: ['src/components/TextField.tsx'],
     rules: { 'no-restricted-imports': restrictedImports('textField') },
+  },
+  {
+    files: ['src/components/Picture.tsx', 'src/components/Picture.web.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports('picture') },
   },
   {
     // Tests drive the native pieces themselves: they capture React Native's Alert, fake opened links, fetch files.
