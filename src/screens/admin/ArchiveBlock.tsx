@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
 import { supabase } from '@/core/backend';
+import { changedRows } from '@/core/changedRows';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
@@ -9,7 +10,6 @@ import type { Product } from '@/core/product';
 import { useAppOperations } from '@/core/store';
 
 import { Card, Heading, Line } from './controls';
-import { changedRows } from './changedRows';
 
 export function ArchiveBlock({ archive, loadArchive }: { archive: Product[]; loadArchive: () => Promise<void> }) {
   const { refreshProducts } = useAppOperations();

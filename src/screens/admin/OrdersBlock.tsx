@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BeltLines } from '@/components/BeltLines';
 import { supabase } from '@/core/backend';
+import { changedRows } from '@/core/changedRows';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
@@ -10,7 +11,6 @@ import { alert } from '@/core/platform/alert';
 import { ORDER_STATUSES, orderNumber } from '@/core/orders';
 
 import { Chip, ChipRow, PageHeading } from './controls';
-import { changedRows } from './changedRows';
 import type { AdminOrder } from './records';
 
 export function OrdersBlock({ orders, loadOrders }: { orders: AdminOrder[]; loadOrders: () => Promise<void> }) {

@@ -7,6 +7,7 @@ import { Touchable } from '@/components/Touchable';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
+import { changedRows } from '@/core/changedRows';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { money } from '@/core/money';
 import { alert } from '@/core/platform/alert';
@@ -14,7 +15,6 @@ import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
 import type { Busy } from './busy';
-import { changedRows } from './changedRows';
 import { Card, Heading, PageHeading, TextLink } from './controls';
 import { NUMERIC, URL } from './inputKinds';
 import { pickProductPhoto } from './pickMedia';

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { supabase } from '@/core/backend';
+import { changedRows } from '@/core/changedRows';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 import { alert } from '@/core/platform/alert';
 
 import { Card, Heading, Line } from './controls';
-import { changedRows } from './changedRows';
 import { PHONE } from './inputKinds';
 import type { WaitlistEntry } from './records';
 

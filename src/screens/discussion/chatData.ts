@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { supabase } from '@/core/backend';
+import { changedRows } from '@/core/changedRows';
 import { mediaContentType, mediaExtension, mediaObjectPath, type MediaKind } from '@/core/mediaPath';
 import type { PickedMedia } from '@/core/platform/media';
 import { uploadFile, type UploadProgress } from '@/core/platform/upload';
@@ -44,11 +45,11 @@ export async function insertMessage(message: NewMessage) {
 }
 
 export async function deleteMessage(id: string) {
-  return supabase.from('chat_messages').delete().eq('id', id);
+  return changedRows(supabase.from('chat_messages').delete().eq('id', id).select('id'));
 }
 
 export async function setPinned(id: string, pinned: boolean) {
-  return supabase.from('chat_messages').update({ pinned }).eq('id', id);
+  return changedRows(supabase.from('chat_messages').update({ pinned }).eq('id', id).select('id'));
 }
 
 export async function insertReaction(messageId: string, userId: string, emoji: string) {

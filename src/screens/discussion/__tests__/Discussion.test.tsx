@@ -326,6 +326,26 @@ describe('the discussion screen', () => {
     expect(data?.pinned).toBe(false);
   });
 
+  test('an administrator whose role was taken away meanwhile is told the pin and the delete did not happen', async () => {
+    const [admin, customer] = await Promise.all([createUser({ admin: true }), createUser()]);
+    const id = await post(customer, 'Чужое');
+    await openChat(admin);
+    const row = within(await screen.findByTestId(`chat-message-${id}`));
+    const alerts = captureAlerts();
+    // Row-level security answers both with no rows and no error.
+    const { error } = await service.from('profiles').update({ role: 'customer' }).eq('id', admin.user.id);
+    if (error) throw new Error(error.message);
+    const message = 'Изменение не сохранено: запись недоступна или у вас больше нет прав администратора.';
+
+    fireEvent.press(row.getByText('Закрепить'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Не удалось закрепить', message }));
+    fireEvent.press(row.getByText('Удалить'));
+    alerts.press('Удалить');
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Не удалось удалить', message }));
+    const { data } = await service.from('chat_messages').select('pinned').eq('id', id).single();
+    expect(data?.pinned).toBe(false);
+  });
+
   test('send trims the text, keeps the reply and reacting toggles the own row', async () => {
     const [ann, bob] = await Promise.all([createUser(), createUser()]);
     await post(ann, 'Кто на сборы?');
