@@ -33,7 +33,36 @@ export function baselineBackend(): { spawn: Spawn; remove(): void } | undefined 
     return undefined;
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  try {
+    installDropped(dir);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return { spawn: spawnerIn(dir), remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The packages the baseline depended on that today's checkout no longer installs (bcryptjs, say), at the versions
+ * its lockfile pinned, beside its backend's sources, where Node looks before today's node_modules.
+ */
+function installDropped(dir: string) {
+  const show = (file: string) => execFileSync('git', ['-C', ROOT, 'show', `${BASELINE_COMMIT}:${file}`], { encoding: 'utf8', maxBuffer: 1 << 30 });
+  const manifest = JSON.parse(show('package.json')) as Record<'dependencies' | 'devDependencies', Record<string, string> | undefined>;
+  const lock = JSON.parse(show('package-lock.json')) as { packages: Record<string, { version?: string }> };
+  const dropped = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
+    .filter((name) => !fs.existsSync(path.join(ROOT, 'node_modules', name, 'package.json')))
+    .map((name) => {
+      const version = lock.packages[`node_modules/${name}`]?.version;
+      if (!version) throw new Error(`the baseline's lockfile pins no version of ${name}`);
+      return `${name}@${version}`;
+    });
+  if (dropped.length === 0) return;
+  execFileSync(
+    'npm',
+    ['install', '--prefix', path.join(dir, 'local-backend'), '--no-save', '--no-package-lock', '--ignore-scripts', '--no-audit', '--no-fund', ...dropped],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
 }
 
 /** Resident memory of a process and all its descendants (tsx runs the server in a child of its own). */

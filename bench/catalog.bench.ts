@@ -8,6 +8,7 @@ import { startBackend } from '../e2e/support/backend';
 import { buildWeb } from '../e2e/support/build';
 import { E2E_DIST } from '../e2e/support/settings';
 import { startSite } from '../e2e/support/site';
+import { countOf, PRODUCTS } from '../src/core/plural';
 import type { Product } from '../src/core/product';
 import { CATEGORIES, filterProducts } from '../src/screens/catalog/filterProducts';
 import { launchChromium, median, roundRobin } from './report';
@@ -106,7 +107,7 @@ export async function runCatalogRenderBench() {
     await page.getByPlaceholder('Пароль — минимум 6 символов').fill(password);
     const start = performance.now();
     await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByText(`${count} товаров`).waitFor({ timeout: 60_000 });
+    await page.getByText(countOf(count, PRODUCTS)).waitFor({ timeout: 60_000 });
     const firstGridMs = performance.now() - start;
 
     // Each keystroke: from the key press until the count line shows the new result.
@@ -115,7 +116,7 @@ export async function runCatalogRenderBench() {
     const keystrokes: number[] = [];
     const query = 'модель 12';
     for (let i = 1; i <= query.length; i++) {
-      const expected = `${filterProducts(live, 'all', query.slice(0, i)).length} товаров`;
+      const expected = countOf(filterProducts(live, 'all', query.slice(0, i)).length, PRODUCTS);
       const t0 = performance.now();
       await page.keyboard.type(query.charAt(i - 1));
       await page.waitForFunction((text) => new RegExp(`(^|\\D)${text}`, 'm').test(document.body.innerText), expected, {
