@@ -133,7 +133,9 @@ describe('loadChat', () => {
     const session = await sessionOf(ann);
     const { result, unmount } = renderHook(() => useChat(session));
     await waitFor(() => expect(result.current.messages).toHaveLength(1));
-    // Signed out behind the screen's back: the anonymous role may not read the chat.
+    // Signed out behind the screen's back: the anonymous role may not read the chat. The channel goes first: the
+    // sign-out would send it the new token, which no server answers, and that wait's timer would outlive the file.
+    await supabase.removeAllChannels();
     await supabase.auth.signOut({ scope: 'local' });
     await act(() => result.current.loadChat());
     unmount();
