@@ -102,3 +102,18 @@ test('an administrator publishes a post and an article, and a customer reads bot
   await expect(customerPage.getByText('Пояс подбирают по росту и по обхвату талии.')).toBeVisible();
   await customerPage.context().close();
 });
+
+test('an administrator jumps through the long page by its index, which stays at the top', async ({ page, backend }) => {
+  const admin = await backend.createUser({ admin: true });
+  await openAdmin(page, admin);
+  const index = page.getByRole('navigation', { name: 'Разделы страницы' });
+  await expect(index).toBeVisible();
+
+  await index.getByRole('link', { name: 'К разделу «Заказы»' }).click();
+  await expect(page.getByRole('heading', { name: 'Все последние заказы' })).toBeInViewport();
+  await expect(index).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('admin-index-orders.png') });
+
+  await index.getByRole('link', { name: 'К разделу «Блог»' }).click();
+  await expect(page.getByRole('heading', { name: 'Новая статья в блог' })).toBeInViewport();
+});

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { RefreshButton } from '@/components/RefreshButton';
 import { Touchable } from '@/components/Touchable';
@@ -9,6 +9,7 @@ import { useAppOperations, useAppState } from '@/core/store';
 
 import { ArchiveBlock } from './ArchiveBlock';
 import { BlogBlock } from './BlogBlock';
+import { BlockIndex, type BlockKey } from './BlockIndex';
 import { useBusy } from './busy';
 import { CustomersBlock } from './CustomersBlock';
 import { InviteBlock } from './InviteBlock';
@@ -21,6 +22,10 @@ import { StatisticsBlock } from './StatisticsBlock';
 import { useAdminLists } from './useAdminLists';
 import { useOrdersFromNotification } from './useOrdersFromNotification';
 import { WaitlistBlock } from './WaitlistBlock';
+
+// The index is the page's second child and stays at the top once scrolled to.
+const INDEX_POSITION = [1];
+const INDEX_HEIGHT = 56;
 
 export function Admin() {
   const isAdmin = useAppState((state) => state.isAdmin);
@@ -36,6 +41,17 @@ export function Admin() {
   useEffect(() => {
     if (isAdmin) void loadAll();
   }, [isAdmin, loadAll]);
+
+  // Where each block starts on the page, for the index to jump to; the index's own height stays above it.
+  const [blockY] = useState(() => new Map<BlockKey, number>());
+  const at = (key: BlockKey) => (event: LayoutChangeEvent) => {
+    blockY.set(key, event.nativeEvent.layout.y);
+  };
+  function jump(key: BlockKey) {
+    const y = blockY.get(key);
+    onScrollBeginDrag();
+    if (y !== undefined) scroll.current?.scrollTo({ y: Math.max(0, y - INDEX_HEIGHT), animated: true });
+  }
 
   // The spinner is let go at once; each list changes when its own call returns.
   function refresh() {
@@ -60,24 +76,53 @@ export function Admin() {
         style={[styles.page, !isAdmin && styles.hidden]}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        stickyHeaderIndices={INDEX_POSITION}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        <Text style={styles.title} role="heading" aria-level={2}>
-          Управление магазином
-        </Text>
-        <Text style={styles.subtitle}>Товары, новости, акции, пользователи и заказы в одном месте.</Text>
-        <RefreshButton onPress={refresh} />
-        <StatisticsBlock statistics={lists.statistics} />
-        <NewProductBlock page={page} userId={userId} />
-        <NewsBlock page={page} />
-        <BlogBlock page={page} userId={userId} />
-        <PushBlock page={page} />
-        <InviteBlock page={page} />
-        <CustomersBlock page={page} customers={lists.customers} loadCustomers={lists.loadCustomers} />
-        <ProductsBlock page={page} userId={userId} loadArchive={lists.loadArchive} />
-        <ArchiveBlock archive={lists.archive} loadArchive={lists.loadArchive} />
-        <WaitlistBlock waitlist={lists.waitlist} loadWaitlist={lists.loadWaitlist} />
-        <View onLayout={onOrdersLayout}>
+        <View>
+          <Text style={styles.title} role="heading" aria-level={2}>
+            Управление магазином
+          </Text>
+          <Text style={styles.subtitle}>Товары, новости, акции, пользователи и заказы в одном месте.</Text>
+          <RefreshButton onPress={refresh} />
+        </View>
+        <BlockIndex onJump={jump} />
+        <View onLayout={at('statistics')}>
+          <StatisticsBlock statistics={lists.statistics} />
+        </View>
+        <View onLayout={at('newProduct')}>
+          <NewProductBlock page={page} userId={userId} />
+        </View>
+        <View onLayout={at('news')}>
+          <NewsBlock page={page} />
+        </View>
+        <View onLayout={at('blog')}>
+          <BlogBlock page={page} userId={userId} />
+        </View>
+        <View onLayout={at('push')}>
+          <PushBlock page={page} />
+        </View>
+        <View onLayout={at('invite')}>
+          <InviteBlock page={page} />
+        </View>
+        <View onLayout={at('customers')}>
+          <CustomersBlock page={page} customers={lists.customers} loadCustomers={lists.loadCustomers} />
+        </View>
+        <View onLayout={at('products')}>
+          <ProductsBlock page={page} userId={userId} loadArchive={lists.loadArchive} />
+        </View>
+        <View onLayout={at('archive')}>
+          <ArchiveBlock archive={lists.archive} loadArchive={lists.loadArchive} />
+        </View>
+        <View onLayout={at('waitlist')}>
+          <WaitlistBlock waitlist={lists.waitlist} loadWaitlist={lists.loadWaitlist} />
+        </View>
+        <View
+          onLayout={(event) => {
+            at('orders')(event);
+            onOrdersLayout(event);
+          }}
+        >
           <OrdersBlock orders={lists.orders} loadOrders={lists.loadOrders} />
         </View>
       </ScrollView>
