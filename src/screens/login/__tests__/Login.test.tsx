@@ -94,6 +94,16 @@ describe('create account', () => {
     expect(screen.getByText('У меня уже есть аккаунт')).toBeTruthy();
   });
 
+  it('asks the backend to lead the confirmation link back to the sign-in', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await fill(uniqueEmail('linked'), 'secret1');
+    fireEvent.press(screen.getByText('Создать аккаунт'));
+    fireEvent.press(screen.getByText('Создать аккаунт'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    const signup = sent.mock.calls.map(([url]) => new URL(String(url))).find((url) => url.pathname === '/auth/v1/signup');
+    expect(signup?.searchParams.get('redirect_to')).toBe('korvali://login');
+  });
+
   it('asks for the confirmation mail when sign-up gives no session, back in sign-in mode', async () => {
     const email = uniqueEmail('unconfirmed');
     // A backend that wants the address confirmed answers with the bare user and no session.
