@@ -29,8 +29,9 @@ test('a customer who opens the administrator’s route sees only the gate and no
   const back = page.getByRole('link', { name: 'Вернуться в каталог' });
   await expect(back).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('admin-gate.png') });
+  // The page's index names some blocks too: every text of that name stays hidden.
   for (const heading of ['Управление магазином', 'Популярные товары', 'Пользователи', 'Все последние заказы']) {
-    await expect(page.getByText(heading, { exact: true })).toBeHidden();
+    for (const text of await page.getByText(heading, { exact: true }).all()) await expect(text).toBeHidden();
   }
   await expect(page.getByText('Казань, ул. Тайная, 7')).toHaveCount(0);
   await expect(page.getByText('Секретный Покупатель')).toHaveCount(0);
