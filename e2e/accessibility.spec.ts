@@ -28,6 +28,30 @@ const focused = (page: Page) =>
     return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent ?? ''}`.trim();
   });
 
+/** The box that cuts into the focused control's focus ring, if any: a card that clips its content would. */
+const ringClippedBy = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    element.scrollIntoView({ block: 'center' });
+    const look = getComputedStyle(element);
+    if (look.outlineStyle === 'none') return 'no focus ring';
+    // The browser's own ring ("auto") is drawn wider than the width it reports.
+    const reach = Math.max(parseFloat(look.outlineWidth), 2) + parseFloat(look.outlineOffset);
+    const ring = element.getBoundingClientRect();
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(box);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const edge = box.getBoundingClientRect();
+      const cut =
+        ring.left - reach < edge.left ||
+        ring.right + reach > edge.right ||
+        ring.top - reach < edge.top ||
+        ring.bottom + reach > edge.bottom;
+      if (cut) return box.outerHTML.slice(0, 120);
+    }
+    return null;
+  });
+
 /** Presses Tab until the target has the focus; every stop on the way must be on screen. */
 async function tabTo(page: Page, target: Locator, limit = 40) {
   for (let step = 0; step < limit; step++) {
@@ -142,6 +166,15 @@ test('the shop screens pass axe: catalog, product, reservation, cart, checkout, 
 });
 
 test('the community screens pass axe: info, news, blog, contacts, chat', async ({ page, backend }) => {
+  const { error } = await backend.service.from('news_posts').insert({
+    title: 'Разбор броска',
+    body: 'Смотрите, как делается бросок через спину.',
+    published: true,
+    is_blog: true,
+    media_type: 'video',
+    media_url: 'https://example.com/throw.mp4',
+  });
+  expect(error).toBeNull();
   await signInThroughUi(page, await backend.createUser());
   await openTab(page, 'Инфо');
   await expect(page.getByText('KORVALI.SHOP / COMMUNITY')).toBeVisible();
@@ -153,6 +186,9 @@ test('the community screens pass axe: info, news, blog, contacts, chat', async (
   await expect(page.getByRole('heading', { name: 'Блог Korvali', level: 1 })).toBeVisible();
   await expect(page.getByText('Первая запись в блоге скоро появится.')).toHaveCount(0);
   await expectAccessible(page, 'blog');
+  await tabTo(page, page.getByRole('button', { name: 'Смотреть видео' }).first());
+  expect(await ringClippedBy(page)).toBeNull();
+  await page.screenshot({ path: test.info().outputPath('blog-video-focused.png') });
   await page.goto('/contacts');
   await expect(page.getByRole('heading', { name: 'Телефоны', level: 2 })).toBeVisible();
   await expectAccessible(page, 'contacts');
@@ -195,6 +231,7 @@ test('a keyboard alone goes from login through the catalog, product, cart and ch
   await page.keyboard.type('сэнсэй');
   const card = page.getByRole('button', { name: 'Кимоно Сэнсэй Про' });
   await tabTo(page, card);
+  expect(await ringClippedBy(page)).toBeNull();
   for (let step = 0; step < 60; step++) {
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toContain('Выйти');

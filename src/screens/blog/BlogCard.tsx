@@ -16,7 +16,7 @@ export function BlogCard({ post }: { post: BlogPost }) {
         <Picture
           testID="article-picture"
           source={{ uri: look.picture }}
-          style={styles.picture}
+          style={[styles.picture, styles.top]}
           contentFit="cover"
           accessible
           accessibilityLabel={`Фото к статье «${post.title}»`}
@@ -24,7 +24,7 @@ export function BlogCard({ post }: { post: BlogPost }) {
       )}
       {video && (
         // The video plays outside the app; a link that cannot be opened is not reported.
-        <Touchable style={styles.video} onPress={() => openUrl(video)} role="button" aria-label="Смотреть видео">
+        <Touchable style={[styles.video, !look.picture && styles.top]} onPress={() => openUrl(video)} role="button" aria-label="Смотреть видео">
           <Text style={styles.videoText}>▶ Смотреть видео</Text>
         </Touchable>
       )}
@@ -40,7 +40,9 @@ export function BlogCard({ post }: { post: BlogPost }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden' },
+  // The bands at the top round their own corners: a card that clipped its content would clip the focus ring too.
+  card: { backgroundColor: colors.surface, borderRadius: 16 },
+  top: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   picture: { width: '100%', height: 220, backgroundColor: colors.border },
   video: { height: 120, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   videoText: { color: colors.textOnDark, fontSize: fontSizes[17], fontWeight: fontWeights.black },
