@@ -348,7 +348,8 @@ test('a screen-reader user hears which choice is made and which buttons cannot b
 
   await page.goto('/product/e2e-no-price');
   await expect(page.getByRole('button', { name: 'Добавить в корзину' })).toHaveAttribute('aria-disabled', 'true');
-  await expect(page.getByRole('img', { name: 'Фото: Пояс без цены' })).toBeAttached();
+  // The labelled frame is the image; the browser reads nothing inside an image, so not the <img> it holds either.
+  await expect(page.getByRole('img', { name: 'Фото: Пояс без цены' }).first()).toHaveAttribute('role', 'img');
 
   await page.goto('/discussion');
   const send = page.getByRole('button', { name: 'Отправить сообщение' });

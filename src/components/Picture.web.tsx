@@ -22,8 +22,10 @@ export function Picture({
       source={source as ImageSourcePropType}
       resizeMode={contentFit === 'contain' ? 'contain' : 'cover'}
       style={style as StyleProp<ImageStyle>}
-      // react-native-web names its hidden <img> with it, which the browser reads as the image.
+      // react-native-web names its hidden <img> with it, which the browser reads as the image; the frame is an
+      // image too, for until the file loads (or when it never does) there is no <img> to carry the name.
       accessibilityLabel={accessibilityLabel}
+      role={accessibilityLabel ? 'img' : rest.role}
     />
   );
 }
