@@ -2,13 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '../theme';
+import { escapeButton, type AlertButton } from './alertButtons';
 import { focusedElement, returnFocus } from './focus';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+export type { AlertButton };
 
 type Shown = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
@@ -40,10 +37,6 @@ function dismiss(alertId: number, button: AlertButton) {
   button.onPress?.();
   if (queue.length === 0) returnFocus(opener);
 }
-
-// Escape (and Android's back) answers as the cancel button would, or as the only button there is.
-const escapeButton = (buttons: AlertButton[]) =>
-  buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 
 export function AlertHost() {
   const current = useSyncExternalStore(
