@@ -26,6 +26,7 @@ export function RefreshButton({ onPress, refreshing = false }: { onPress: () => 
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
+    marginBottom: spacing[12],
     paddingVertical: spacing[6],
     paddingHorizontal: spacing[12],
     borderRadius: 16,
