@@ -202,7 +202,8 @@ describe('realtime as tokens end', () => {
     expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: 'Access token has expired' }));
     await alice.client.from('board').insert({ body: 'nobody hears' });
     await new Promise((r) => setTimeout(r, 300));
-    expect(sub.changes).toEqual([]);
+    // Only this insert counts: an earlier test's change may still be on its way when this channel joins.
+    expect(sub.changes.filter((c) => (c.new as Row).body === 'nobody hears')).toEqual([]);
   }, 20_000);
 
   it('closes the channels of an account the administrator deletes, and no one else\'s', async () => {
