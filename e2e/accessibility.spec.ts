@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { alertDialog, expect, openTab, signInThroughUi, test, type Backend } from './fixtures';
@@ -304,6 +305,23 @@ test('a keyboard alone goes from login through the catalog, product, cart and ch
   await tabTo(page, page.getByRole('button', { name: 'Отправить сообщение' }));
   await page.keyboard.press('Enter');
   await expect(page.getByText('Осу! Кто на тренировку?')).toBeVisible();
+});
+
+test('the cart tab says what its badge shows, past 99 too, and the words seen are in its name', async ({
+  page,
+  backend,
+}) => {
+  await addKimono(backend);
+  await signInThroughUi(page, await backend.createUser());
+  await page.evaluate(() =>
+    localStorage.setItem('korvali.cart.v1', JSON.stringify([{ productId: 'e2e-kimono', size: '170', quantity: 120 }])),
+  );
+  await page.reload();
+  const tab = page.getByRole('tab', { name: 'Товаров: 99+. Корзина' });
+  await expect(tab).toContainText('99+');
+  // An experimental rule, so not among the tags every screen runs: asked for by name here.
+  const { violations } = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  expect(violations.flatMap((v) => v.nodes.map((node) => node.target.join(' ')))).toEqual([]);
 });
 
 test('removing a cart line moves the focus to the line that takes its place, then to the screen', async ({

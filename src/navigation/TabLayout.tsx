@@ -25,15 +25,18 @@ const TABS = [
   { name: 'admin', title: 'Управление', icon: '⚙️' },
 ] as const;
 
-// A badge holds two digits; a bigger count would be cut to "1…". Read as one text with the tab's title, a bare
-// count would run into it ("1Корзина"): the space after it keeps the two words apart, undrawn at the line's end.
-const cartBadge = (count: number) => (count > 99 ? '99+ ' : count > 0 ? `${count} ` : undefined);
+// A badge holds two digits; a bigger count would be cut to "1…".
+const badgeCount = (count: number) => (count > 99 ? '99+' : String(count));
+
+// Read as one text with the tab's title, a bare count would run into it ("1Корзина"): the space after it keeps
+// the two words apart, undrawn at the line's end.
+const cartBadge = (count: number) => (count > 0 ? `${badgeCount(count)} ` : undefined);
 
 /**
  * The cart tab's name says what its badge shows, in the order they are drawn (the badge above the title), so
- * the visible words stay one run inside the name.
+ * the visible words stay one run inside the name: "99+" there too, as the true count would not contain them.
  */
-const cartTabLabel = (count: number) => (count > 0 ? `Товаров: ${count}. Корзина` : 'Корзина');
+const cartTabLabel = (count: number) => (count > 0 ? `Товаров: ${badgeCount(count)}. Корзина` : 'Корзина');
 
 export function TabLayout() {
   const locked = useAppState(tabsLocked);

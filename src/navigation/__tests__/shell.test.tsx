@@ -74,18 +74,18 @@ it.each([
 });
 
 it.each([
-  ['counts every piece of every line, also of products not in the catalog', [2, 3], '5', 5],
-  ['stops at 99+ above 99', [100, 119], '99+', 219],
-  ['shows 99 itself', [99], '99', 99],
-])('the cart badge %s', async (_name, quantities, badge, count) => {
+  ['counts every piece of every line, also of products not in the catalog', [2, 3], '5'],
+  ['stops at 99+ above 99', [100, 119], '99+'],
+  ['shows 99 itself', [99], '99'],
+])('the cart badge %s', async (_name, quantities, badge) => {
   const ids = ['not-in-the-catalog', 'gi-2'];
   const lines = quantities.map((quantity, index) => ({ productId: ids[index], size: 'M', quantity }));
   await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(lines));
   await signInApp(await createUser());
   renderShell();
   expect(await screen.findByText(badge)).toBeTruthy();
-  // The tab's name tells the whole count, also where the badge stops.
-  expect(screen.getByRole('tab', { name: `Товаров: ${count}. Корзина` })).toBeTruthy();
+  // The tab's name says what the badge shows, also where the badge stops: the words seen are the words heard.
+  expect(screen.getByRole('tab', { name: `Товаров: ${badge}. Корзина` })).toBeTruthy();
 });
 
 it('the tab shell sends a signed-out user to the login', async () => {
