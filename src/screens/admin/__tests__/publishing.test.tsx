@@ -165,9 +165,12 @@ describe('push notifications and invitations', () => {
     press('Отправить покупателям');
     await alertShown(alerts, 'Готово', 'Уведомление отправлено.');
     expect(screen.getByPlaceholderText('Например: скидка 15% до воскресенья').props.value).toBe('');
-    // The run's backend is shared: another file's broadcast to every device may reach this token too.
-    const delivered = (await pushSink()).flatMap((batch) => batch.messages).filter((m) => m.to === token && m.title === 'Korvali.Shop');
-    expect(delivered).toEqual([expect.objectContaining({ body: text })]);
+    // The run's backend is shared: another file's broadcast to every device reaches this token too, so only
+    // messages carrying this send's text (trimmed or not) are this send's.
+    const delivered = (await pushSink())
+      .flatMap((batch) => batch.messages)
+      .filter((m) => m.to === token && String(m.body).includes(text));
+    expect(delivered).toEqual([expect.objectContaining({ body: text, title: 'Korvali.Shop' })]);
   });
 
   it('creates a code for a trimmed address, shares it, and hides it when the address changes', async () => {
