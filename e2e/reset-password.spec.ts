@@ -58,3 +58,25 @@ test('a customer who forgot the password gets a link by mail, sets a new passwor
   expect(refused.searchParams.get('code')).toBeNull();
   expect(refused.searchParams.get('error_code')).toBe('otp_expired');
 });
+
+test('a reset link opened a second time says at once that it is spent and leads to a new mail', async ({ page, backend }) => {
+  const customer = await backend.createUser();
+  await page.goto('/login');
+  await page.getByPlaceholder('Электронная почта').fill(customer.email);
+  await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  const link = await backend.lastLinkTo(customer.email);
+
+  // The first opening uses the link up; the second is what a customer gets from an old mail.
+  await page.goto(link);
+  await expect(page.getByText('Введите новый пароль для вашего аккаунта.')).toBeVisible();
+  await page.goto(link);
+  await expect(page).toHaveURL(/error_code=otp_expired/);
+  await expect(
+    page.getByText('Ссылка устарела или уже использована. Запросите новое письмо: на экране входа нажмите «Забыли пароль?».'),
+  ).toBeVisible();
+  await expect(page.getByPlaceholder('Новый пароль — минимум 6 символов')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('reset-spent-link.png') });
+  await page.getByRole('button', { name: 'Запросить новое письмо' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
