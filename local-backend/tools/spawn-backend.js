@@ -30,9 +30,17 @@ function spawnBackend(options = {}) {
     env: { ...process.env, ...(options.defaultAuthLimits ? {} : RAISED_AUTH_LIMITS), ...options.env },
     stdio: ['ignore', out, out],
   });
+  // Once stopped, its folder (ready file and log) goes too: thousands of test backends would otherwise fill the temp dir.
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    fs.closeSync(out);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   const stop = () => new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
+    if (child.exitCode !== null || child.signalCode !== null) return resolve(remove());
+    child.once('exit', () => resolve(remove()));
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
@@ -43,7 +51,10 @@ function spawnBackend(options = {}) {
       failed = true;
       reject(new Error(`${why}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-4000) : ''}`));
     };
-    child.once('exit', (code) => fail(`local backend exited with ${code}`));
+    child.once('exit', (code) => {
+      fail(`local backend exited with ${code}`);
+      remove();
+    });
     const poll = () => {
       if (failed) return;
       if (fs.existsSync(readyFile)) {
