@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
+import { MissingProduct } from '@/components/MissingProduct';
 import { useSymbolFont } from '@/core/useSymbolFont';
 import { money } from '@/core/money';
 import { keyboardAvoidance } from '@/core/platform/keyboard';
@@ -25,32 +25,13 @@ export function BeltConfigurator() {
   const userId = useAppState((state) => state.session?.user.id);
   // The catalog card opens the belt here rather than on its product page, so its views are counted here.
   useProductView(product?.id, userId);
-  const productsStatus = useAppState((state) => state.productsStatus);
-  const { addEmbroideredBelt, refreshProducts } = useAppOperations();
+  const { addEmbroideredBelt } = useAppOperations();
   const symbolFont = useSymbolFont();
   const [draft, setDraft] = useState<BeltDraft>(initialDraft);
   const [problems, setProblems] = useState<Record<Side, string | null>>({ left: null, right: null });
 
   // The cart leaves out lines whose product it does not know, so a belt added now would not show there.
-  if (!product && productsStatus !== 'loaded') {
-    return (
-      <View style={styles.notFound}>
-        <LoadState
-          loadingLabel="Загружаем товар"
-          failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
-          onRetry={refreshProducts}
-        />
-      </View>
-    );
-  }
-
-  if (!product) {
-    return (
-      <View style={styles.notFound}>
-        <Text style={styles.notFoundText}>Товар не найден</Text>
-      </View>
-    );
-  }
+  if (!product) return <MissingProduct />;
 
   const choice = draftChoice(draft);
   const price = embroideryPrice(choice);
@@ -164,8 +145,6 @@ function ColorChoices({ label, names, chosen, swatch, onPick }: ColorChoicesProp
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  notFoundText: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.bold },
   top: {
     backgroundColor: colors.surface,
     paddingHorizontal: spacing[16],

@@ -7,7 +7,7 @@ import { Touchable } from '@/components/Touchable';
 import { backendMessage } from '@/core/backendMessage';
 import { Button } from '@/components/Button';
 import { Choice, ChoiceGroup } from '@/components/Choice';
-import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
+import { MissingProduct } from '@/components/MissingProduct';
 import { supabase } from '@/core/backend';
 import { decorative } from '@/core/platform/decorative';
 import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
@@ -28,8 +28,7 @@ export function ProductDetails() {
   const products = useAppState((state) => state.products);
   const favoriteIds = useAppState((state) => state.favoriteIds);
   const session = useAppState((state) => state.session);
-  const productsStatus = useAppState((state) => state.productsStatus);
-  const { addToCart, toggleFavorite, refreshProducts } = useAppOperations();
+  const { addToCart, toggleFavorite } = useAppOperations();
   const [selectedSize, setSelectedSize] = useState('');
   const [photoIndex, setPhotoIndex] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
@@ -43,26 +42,7 @@ export function ProductDetails() {
 
   useProductView(productId, userId);
 
-  // A page opened by its address comes before the products: it waits for them before it says "not found".
-  if (!product && productsStatus !== 'loaded') {
-    return (
-      <View style={styles.notFound}>
-        <LoadState
-          loadingLabel="Загружаем товар"
-          failedText={productsStatus === 'failed' ? PRODUCTS_FAILED : null}
-          onRetry={refreshProducts}
-        />
-      </View>
-    );
-  }
-
-  if (!product) {
-    return (
-      <View style={styles.notFound}>
-        <Text style={styles.notFoundText}>Товар не найден</Text>
-      </View>
-    );
-  }
+  if (!product) return <MissingProduct />;
 
   const photos = photoList(product);
   // A refresh may leave fewer photos than the index counted on.
@@ -222,8 +202,6 @@ export function ProductDetails() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing[32] },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  notFoundText: { color: colors.text, fontSize: fontSizes[16], fontWeight: fontWeights.bold },
   photoBox: { height: 360, backgroundColor: colors.surface, justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
   heart: {
