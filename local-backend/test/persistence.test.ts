@@ -74,6 +74,7 @@ describe('a database whose auth and storage the local backend did not make', () 
   const hosted = `create schema auth; create table auth.schema_migrations (version text primary key);
     create function auth.uid() returns uuid language sql as 'select null::uuid';
     create schema storage; create table storage.migrations (id int primary key, name text);`;
+  afterAll(() => foreignFolders.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
   it.each([
     ['a Supabase project', hosted, 'auth and storage schemas'],
@@ -84,6 +85,8 @@ describe('a database whose auth and storage the local backend did not make', () 
     expect(await look()).toEqual({ localBackend: false, uid: sql === hosted ? 'select null::uuid' : null });
   });
 });
+
+const foreignFolders: string[] = [];
 
 /** A database (PostgreSQL run) or a data folder (PGlite run) made beforehand with `sql`, and a look at it afterwards. */
 async function prepared(sql: string) {
@@ -106,6 +109,7 @@ async function prepared(sql: string) {
     return { options: { databaseUrl }, look: () => run(inspect) };
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-foreign-'));
+  foreignFolders.push(dataDir);
   // PGlite loads itself through a dynamic import, which Jest's sandbox does not allow: a Node of its own runs it.
   const open = (text: string) => JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', `
     import { PGlite } from '@electric-sql/pglite';
