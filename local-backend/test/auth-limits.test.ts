@@ -35,7 +35,10 @@ async function makeUser(): Promise<{ email: string; password: string }> {
   return { email, password };
 }
 
-const overRequests = { status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' };
+const overRequests = {
+  status: 429, code: 'over_request_rate_limit',
+  message: expect.stringMatching(/^Request rate limit reached\. For security purposes, you can only request this after \d+ seconds\.$/),
+};
 
 describe('sign-in, sign-up and reset limits', () => {
   it('holds one client to 30 sign-ins and sign-ups per 5 minutes, sharing one count, and no other client', async () => {

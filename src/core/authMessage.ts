@@ -26,10 +26,12 @@ const BY_CODE: Record<string, string> = {
   refresh_token_already_used: SIGN_IN_AGAIN,
 };
 
-// "For security purposes, you can only request this after 42 seconds." carries the wait the limit imposes.
+// "For security purposes, you can only request this after 42 seconds." carries the wait the limit imposes; a
+// lockout of a quarter of an hour reads better in minutes.
 function waitHint(message: string): string {
-  const seconds = /after (\d+) seconds?/.exec(message)?.[1];
-  return seconds ? `Повторите через ${seconds} с.` : 'Подождите минуту и повторите.';
+  const seconds = Number(/after (\d+) seconds?/.exec(message)?.[1]);
+  if (!seconds) return 'Повторите через несколько минут.';
+  return seconds <= 90 ? `Повторите через ${seconds} с.` : `Повторите через ${Math.ceil(seconds / 60)} мин.`;
 }
 
 function rateLimited(code: string | undefined, message: string): string | null {

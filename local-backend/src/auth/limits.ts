@@ -2,7 +2,8 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { tooManyRequests } from './errors';
 import type { AuthSettings } from './settings';
 
-const REQUEST_LIMIT = 'Request rate limit reached';
+// Hosted Auth's words, with the wait added: the client cannot read Retry-After through supabase-js.
+const requestLimit = (res: RateLimiterRes) => `Request rate limit reached. For security purposes, you can only request this after ${seconds(res)} seconds.`;
 
 const seconds = (res: RateLimiterRes) => Math.max(1, Math.ceil(res.msBeforeNext / 1000));
 
@@ -22,12 +23,12 @@ export class Limits {
 
   /** One sign-in or sign-up by this client; 429 past its allowance. */
   signInByClient(client: string): Promise<void> {
-    return take(this.signIns, client, () => REQUEST_LIMIT);
+    return take(this.signIns, client, requestLimit);
   }
 
   /** One reset request by this client; 429 past its allowance. */
   resetByClient(client: string): Promise<void> {
-    return take(this.resets, client, () => REQUEST_LIMIT);
+    return take(this.resets, client, requestLimit);
   }
 
   /**
@@ -35,7 +36,7 @@ export class Limits {
    * held to the allowance too; a success clears the count.
    */
   attemptOnAddress(email: string): Promise<void> {
-    return take(this.attempts, email, () => REQUEST_LIMIT);
+    return take(this.attempts, email, requestLimit);
   }
 
   async succeeded(email: string): Promise<void> {

@@ -16,7 +16,12 @@ describe('a refused reset mail, in Russian', () => {
       { status: 429, body: { error_code: 'over_email_send_rate_limit', msg: 'For security purposes, you can only request this after 42 seconds.' } },
       'Письмо уже отправлено недавно. Повторите через 42 с.',
     ],
-    ['too many requests', { status: 429, body: { error_code: 'over_request_rate_limit', msg: 'Too many' } }, 'Слишком много попыток. Подождите минуту и повторите.'],
+    [
+      'a lockout, with its wait in minutes',
+      { status: 429, body: { error_code: 'over_request_rate_limit', msg: 'Request rate limit reached. For security purposes, you can only request this after 840 seconds.' } },
+      'Слишком много попыток. Повторите через 14 мин.',
+    ],
+    ['too many requests, the wait not named', { status: 429, body: { error_code: 'over_request_rate_limit', msg: 'Too many' } }, 'Слишком много попыток. Повторите через несколько минут.'],
     ['a code the app does not know keeps the backend’s words', { status: 400, body: { error_code: 'brand_new_rule', msg: 'Something new' } }, 'Something new'],
     ['a backend that is down', { status: 503, body: { msg: 'upstream gone' } }, 'Повторите попытку позже'],
   ])('%s', async (_name, fault, message) => {
