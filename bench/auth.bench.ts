@@ -1,8 +1,8 @@
 // Auth under a login storm, at the production bcrypt cost: how long /auth/v1/health takes alone, while 100 bare
 // health requests arrive at once, and while 100 wrong-password logins do; and what a wrong password costs for a known
-// address against an unknown one, and a reset request for each.
-// The sign-in limits are raised so that every login of the storm is really hashed, and the reset mail's cool-down is
-// off so that every request for the known address sends one. PGlite and PostgreSQL 15.
+// address against an unknown one, and a reset request and a sign-up (confirmation on) for each.
+// The sign-in limits are raised so that every login of the storm is really hashed, and the mail's cool-down is off so
+// that every request for the known address sends one. PGlite and PostgreSQL 15.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
@@ -30,6 +30,8 @@ interface Figures {
   unknown: number[];
   resetKnown: number[];
   resetUnknown: number[];
+  signupKnown: number[];
+  signupNew: number[];
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -66,6 +68,18 @@ function reset(backend: Backend, email: string): Promise<number> {
       body: JSON.stringify({ email }),
     });
     if (res.status !== 200) throw new Error(`reset: HTTP ${res.status}`);
+    await res.arrayBuffer();
+  });
+}
+
+function signup(backend: Backend, email: string): Promise<number> {
+  return timed(async () => {
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'a-new-password' }),
+    });
+    if (res.status !== 200) throw new Error(`sign-up: HTTP ${res.status}`);
     await res.arrayBuffer();
   });
 }
@@ -122,7 +136,8 @@ async function storms(backend: Backend, email: string, kind: StormKind): Promise
 
 async function onEngine(engine: Engine): Promise<Figures> {
   const pg = engine === 'PostgreSQL 15' ? await startDurablePostgres() : undefined;
-  const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_ADMIN_PASSWORD: 'bench-admin-password', LOCAL_AUTH_MAIL_INTERVAL: '0' };
+  const env: Record<string, string> = { LOCAL_BACKEND_QUIET: '1', LOCAL_ADMIN_PASSWORD: 'bench-admin-password', LOCAL_AUTH_MAIL_INTERVAL: '0',
+    LOCAL_AUTH_REQUIRE_CONFIRMATION: '1' };
   if (pg) env.DATABASE_URL = pg.url;
   const backend = await spawnBackend({ env });
   try {
@@ -135,13 +150,19 @@ async function onEngine(engine: Engine): Promise<Figures> {
     const unknown: number[] = [];
     const resetKnown: number[] = [];
     const resetUnknown: number[] = [];
+    const signupKnown: number[] = [];
+    const signupNew: number[] = [];
     for (let i = 0; i < TIMING_RUNS; i += 1) {
       known.push(await wrongLogin(backend, email));
       unknown.push(await wrongLogin(backend, uniqueEmail('nobody')));
       resetKnown.push(await reset(backend, email));
       resetUnknown.push(await reset(backend, uniqueEmail('nobody')));
+      signupKnown.push(await signup(backend, email));
+      signupNew.push(await signup(backend, uniqueEmail('newcomer')));
     }
-    return { healthAlone, healthInHealthStorm: floor.samples, healthInStorm: samples, storm, known, unknown, resetKnown, resetUnknown };
+    return {
+      healthAlone, healthInHealthStorm: floor.samples, healthInStorm: samples, storm, known, unknown, resetKnown, resetUnknown, signupKnown, signupNew,
+    };
   } finally {
     await backend.stop();
     pg?.stop();
@@ -166,6 +187,8 @@ async function main() {
     row('wrong password, unknown address', (x) => x.unknown),
     row('reset request, known address', (x) => x.resetKnown),
     row('reset request, unknown address', (x) => x.resetUnknown),
+    row('sign-up, known address', (x) => x.signupKnown),
+    row('sign-up, new address', (x) => x.signupNew),
   ];
   process.stdout.write(formatTable(table) + '\n');
   const storm = (x: Figures) => x.storm.map(f).join(', ');

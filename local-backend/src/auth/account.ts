@@ -5,7 +5,7 @@ import { VERSION_HEADER, authError } from './errors';
 import { checkChallenge, exchange, mailLink, redirectTarget } from './links';
 import { checkPassword } from './passwords';
 import type { RouteContext } from '../routes';
-import { clientAddress, jsonBody } from './request';
+import { clientAddress, evenAnswer, jsonBody } from './request';
 import type { TokenResponse } from './sessions';
 import { checkEmail, findUser, getUser, insertUser, isObject, userJson } from './users';
 
@@ -21,6 +21,8 @@ export async function signup(core: AuthCore, { req, res, url }: RouteContext): P
   const confirm = core.app.config.requireEmailConfirmation;
   const redirect = redirectTarget(core, url.searchParams.get('redirect_to'));
   const passwordHash = await core.passwords.hash(password);
+  // With confirmation on, a known address is answered with a look-alike and no mail: as late as a new one.
+  const answered = confirm ? evenAnswer() : undefined;
   const answer = await core.app.db.tx(async (q): Promise<object> => {
     const existing = await findUser(q, 'email', email);
     if (existing) {
@@ -36,6 +38,7 @@ export async function signup(core: AuthCore, { req, res, url }: RouteContext): P
     await q.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
     return core.sessions.issue(q, await getUser(q, user.id), 'password');
   });
+  await answered?.();
   sendJson(res, 200, answer, VERSION_HEADER);
 }
 

@@ -1,12 +1,10 @@
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
-import { setTimeout } from 'node:timers/promises';
 import type { Queryable } from '../db';
 import { sendEmpty, sendJson } from '../http';
 import type { AuthCore } from './core';
 import { VERSION_HEADER, authError } from './errors';
 import type { RouteContext } from '../routes';
-import { clientAddress, jsonBody } from './request';
+import { clientAddress, evenAnswer, jsonBody } from './request';
 import { getUser, findUser, checkEmail } from './users';
 import type { TokenResponse } from './sessions';
 
@@ -75,13 +73,9 @@ export async function mailLink(
   await sendMail(core, q, link.email, link.subject, url);
 }
 
-// A known address costs a link and a mail, an unknown one nothing: both are answered this long after they arrive,
-// so that the time taken tells nothing either.
-const RECOVER_ANSWER_MS = 50;
-
 /** POST /recover: the same empty answer whether or not the address has an account, after the same time. */
 export async function recover(core: AuthCore, { req, res, url }: RouteContext): Promise<void> {
-  const answerAt = performance.now() + RECOVER_ANSWER_MS;
+  const answered = evenAnswer();
   await core.limits.resetByClient(clientAddress(req));
   const body = await jsonBody(req);
   const email = checkEmail(body.email);
@@ -95,7 +89,7 @@ export async function recover(core: AuthCore, { req, res, url }: RouteContext): 
     await q.query('update auth.users set recovery_sent_at = now() where id = $1', [user.id]);
     await mailLink(core, q, { userId: user.id, email, kind: 'recovery', challenge, redirect, subject: 'Сброс пароля Korvali' });
   });
-  await setTimeout(Math.max(0, answerAt - performance.now()));
+  await answered();
   sendJson(res, 200, {}, VERSION_HEADER);
 }
 
