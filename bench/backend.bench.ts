@@ -415,6 +415,8 @@ function footprintTable(rows: Footprint[]): string {
 }
 
 async function main() {
+  // `tsx bench/backend.bench.ts footprint`: the footprint table alone.
+  if (process.argv.includes('footprint')) return void process.stdout.write(footprintTable(await footprints()) + '\n');
   const lite = await onEngine('PGlite');
   const pgRun = await onEngine('PostgreSQL 15');
   const feet = await footprints();

@@ -16,7 +16,7 @@ function run(command, args, env) {
   children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) {
-      console.error(`${path.basename(args[0] ?? command)} stopped (${signal ?? code}).`);
+      console.error(`${path.basename(command === process.execPath ? args[0] : command)} stopped (${signal ?? code}).`);
       stop(code ?? 1);
     }
   });
@@ -54,7 +54,7 @@ if (await healthy()) {
   process.exit(1);
 }
 
-run(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'local-backend/src/main.ts', '--port', String(port)], {
+run(path.join(root, 'local-backend/tools/backend.sh'), ['--port', String(port)], {
   LOCAL_BACKEND_DATA: dataDir,
 });
 await waitForBackend();

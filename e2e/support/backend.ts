@@ -7,7 +7,7 @@ import path from 'node:path';
 import { E2E_JWT_SECRET, ROOT } from './settings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { RAISED_AUTH_LIMITS } = require('../../local-backend/tools/spawn-backend') as { RAISED_AUTH_LIMITS: Record<string, string> };
+const { BACKEND, RAISED_AUTH_LIMITS } = require('../../local-backend/tools/spawn-backend') as { BACKEND: string; RAISED_AUTH_LIMITS: Record<string, string> };
 
 export type LocalBackend = {
   url: string;
@@ -36,8 +36,8 @@ export async function startBackend(publicUrl?: string): Promise<LocalBackend> {
   const readyFile = path.join(dir, 'ready.json');
   const admin = { email: 'admin@korvali.local', password: randomBytes(9).toString('base64url') };
   const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'local-backend/src/main.ts', '--memory', '--port', '0', '--ready-file', readyFile],
+    BACKEND,
+    ['--memory', '--port', '0', '--ready-file', readyFile],
     {
       cwd: ROOT,
       env: {

@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import v8 from 'node:v8';
+import vm from 'node:vm';
 import pg from 'pg';
 
 export interface Field {
@@ -83,6 +84,17 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     },
     close: () => db.close(),
   };
+}
+
+/**
+ * One full collection once the server is ready. On a new database PGlite runs initdb in a second PostgreSQL of
+ * its own, whose two WebAssembly memories (about 300 MB) are garbage afterwards; an idle server may otherwise
+ * keep them resident for good, since nothing else makes V8 collect.
+ */
+export function collectStartupGarbage(db: Database): void {
+  if (db.kind !== 'pglite') return;
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
 }
 
 const pgResult = <T>(r: pg.QueryResult): Result<T> => ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length });

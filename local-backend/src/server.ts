@@ -9,7 +9,7 @@ import { diskBlobs, memoryBlobs } from './blobs';
 import { Callers, callerFor } from './callers';
 import type { Config } from './config';
 import { DatabaseJobs } from './database-jobs';
-import { openPglite, openPostgres } from './db';
+import { collectStartupGarbage, openPglite, openPostgres } from './db';
 import { Faults } from './faults';
 import { Functions } from './functions';
 import { HttpError, cors, sendEmpty, sendJson, type Req, type Res } from './http';
@@ -221,6 +221,7 @@ export async function startServer(config: Config): Promise<Running> {
     });
     app.publicUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
     await prepare(app, parts);
+    collectStartupGarbage(app.db);
   } catch (e) {
     server.close();
     await parts.functions.close();

@@ -5,8 +5,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(ROOT, 'local-backend', 'src', 'main.ts');
+// Every way of starting the backend goes through this launcher: it sets what has to be set before Node starts.
+const BACKEND = path.join(__dirname, 'backend.sh');
 
 // Test and benchmark backends sign in far more often than people do; the limits themselves are tested at their defaults.
 const RAISED_AUTH_LIMITS = {
@@ -24,8 +24,8 @@ function spawnBackend(options = {}) {
   const readyFile = path.join(dir, 'ready.json');
   const log = path.join(dir, 'backend.log');
   const out = fs.openSync(log, 'a');
-  const args = [MAIN, ...(options.args ?? ['--memory', '--port', '0']), '--ready-file', readyFile];
-  const child = spawn(TSX, args, {
+  const args = [...(options.args ?? ['--memory', '--port', '0']), '--ready-file', readyFile];
+  const child = spawn(BACKEND, args, {
     cwd: ROOT,
     env: { ...process.env, ...(options.defaultAuthLimits ? {} : RAISED_AUTH_LIMITS), ...options.env },
     stdio: ['ignore', out, out],
@@ -74,4 +74,4 @@ function spawnBackend(options = {}) {
   });
 }
 
-module.exports = { spawnBackend, RAISED_AUTH_LIMITS };
+module.exports = { spawnBackend, BACKEND, RAISED_AUTH_LIMITS };
