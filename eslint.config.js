@@ -46,10 +46,35 @@ const OWN_LAYER = {
     { name: 'expo-image', message: 'Use Picture from @/components/Picture: on the web it draws without expo-image.' },
   ],
 };
+// expo-notifications' index brings in every notification API it has (schedules, badges, categories, topics...),
+// and Android's single bundle is not tree-shaken: the app imports the modules it calls.
+const WHOLE_PACKAGE = [
+  {
+    name: 'expo-notifications',
+    allowTypeImports: true,
+    message: 'Import the module you use from expo-notifications/build: the index brings in the whole package.',
+  },
+];
 const restrictedImports = (...layers) => [
   'error',
-  { paths: Object.entries(OWN_LAYER).flatMap(([layer, paths]) => (layers.includes(layer) ? [] : paths)) },
+  {
+    paths: [
+      ...WHOLE_PACKAGE,
+      ...LEFT_OUT,
+      ...Object.entries(OWN_LAYER).flatMap(([layer, paths]) => (layers.includes(layer) ? [] : paths)),
+    ],
+  },
 ];
+// expo-router's Android toolbar draws with @expo/ui and its native tabs take icons from expo-symbols; metro.config.js
+// leaves both out of the app.
+const NO_TOOLBAR = {
+  selector: ":matches(MemberExpression, JSXMemberExpression)[object.name='Stack'][property.name='Toolbar']",
+  message: 'Stack.Toolbar needs @expo/ui, which metro.config.js leaves out of the app.',
+};
+const LEFT_OUT = ['@expo/ui', 'expo-symbols', 'expo-router/unstable-native-tabs'].map((name) => ({
+  name,
+  message: 'metro.config.js leaves this out of the app: see there.',
+}));
 const NO_RAW_FETCH = {
   name: 'fetch',
   message: 'Reach the backend through supabase from @/core/backend; raw requests belong to @/core/platform.',
@@ -75,7 +100,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',
-      'no-restricted-syntax': ['error', ...RAW_COLOUR, ...ACCESSIBILITY_PROPS],
+      'no-restricted-syntax': ['error', ...RAW_COLOUR, ...ACCESSIBILITY_PROPS, NO_TOOLBAR],
       'no-restricted-imports': restrictedImports(),
       'no-restricted-globals': ['error', NO_RAW_FETCH],
       'import/order': ['error', { ...APP_IMPORT_ORDER, 'newlines-between': 'always-and-inside-groups' }],

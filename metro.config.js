@@ -11,4 +11,17 @@ config.resolver.blockList = [
   ...UNUSED.map((name) => new RegExp(`[\\\\/]node_modules[\\\\/]${name}[\\\\/]`)),
 ];
 
+// Packages that only features the shop never uses reach, resolved to an empty module: without tree shaking the
+// phone's single bundle would carry them whole. Lint forbids those features.
+// - @expo/ui (Jetpack Compose views): only expo-router's Android `Stack.Toolbar` draws with it.
+// - expo-symbols: only expo-router's native tabs take icons from it on Android; it brings a glyph map of 4,000
+//   Material Symbols and their 1 MB font.
+// - iceberg-js: storage-js's analytics buckets, an API for the secret key, never the app's.
+const LEFT_OUT = /^(?:@expo\/ui(?:\/|$)|expo-symbols$|iceberg-js$)/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  LEFT_OUT.test(moduleName)
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

@@ -40,12 +40,10 @@ jest.mock('expo-video', () => {
   };
 });
 
-// jest-expo mocks the native side of expo-notifications' emitter and handler but not of its channels, so the
-// package as a whole cannot load; the app's tap handling needs only these two parts, on a phone that no
+// jest-expo mocks the native side of expo-notifications' emitter; the app's tap handling runs on a phone that no
 // notification has opened the app from.
-jest.mock('expo-notifications', () => ({
+jest.mock('expo-notifications/build/NotificationsEmitter', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationsEmitter'),
-  ...jest.requireActual('expo-notifications/build/NotificationsHandler'),
   getLastNotificationResponse: () => null,
   clearLastNotificationResponse: () => {},
 }));

@@ -1,4 +1,5 @@
-import { DEFAULT_ACTION_IDENTIFIER, type NotificationResponse } from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
+import { DEFAULT_ACTION_IDENTIFIER } from 'expo-notifications/build/NotificationsEmitter';
 
 import { type NotificationTap, subscribeToNotificationTaps, type TapSource } from './notificationTaps';
 

@@ -1,19 +1,26 @@
-import * as Notifications from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 
 /** A tap on one of the app's notifications: its id and the data it was sent with. */
 export type NotificationTap = { id: string; data: Record<string, unknown> };
 
 /** Where taps come from, kept apart so their handling runs without a device. */
 export type TapSource = {
-  last: () => Notifications.NotificationResponse | null | undefined;
-  listen: (handler: (response: Notifications.NotificationResponse) => void) => { remove: () => void };
+  last: () => NotificationResponse | null | undefined;
+  listen: (handler: (response: NotificationResponse) => void) => { remove: () => void };
   clear: () => void;
 };
 
 const deviceTaps: TapSource = {
-  last: () => Notifications.getLastNotificationResponse(),
-  listen: (handler) => Notifications.addNotificationResponseReceivedListener(handler),
-  clear: () => Notifications.clearLastNotificationResponse(),
+  last: () => getLastNotificationResponse(),
+  listen: (handler) => addNotificationResponseReceivedListener(handler),
+  clear: () => clearLastNotificationResponse(),
 };
 
 /**
@@ -25,8 +32,8 @@ export function subscribeToNotificationTaps(
   source: TapSource = deviceTaps,
 ): () => void {
   let handled: string | undefined;
-  const handle = (response: Notifications.NotificationResponse | null | undefined) => {
-    if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+  const handle = (response: NotificationResponse | null | undefined) => {
+    if (!response || response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
     const { identifier, content } = response.notification.request;
     // The listener may report the tap that started the app once more.
     if (identifier === handled) return;
@@ -43,7 +50,7 @@ export function subscribeToNotificationTaps(
 
 /** Shows a push that arrives while the app is open, as when it is closed. */
 export function showNotificationsWhileOpen(): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,

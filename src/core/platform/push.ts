@@ -1,5 +1,8 @@
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { PUSH_PROJECT_ID } from '@/core/settings';
 
@@ -15,14 +18,14 @@ export type PushPlatform = {
 
 export const pushPlatform: PushPlatform = {
   isPhysicalDevice: () => Device.isDevice,
-  getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
-  requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
+  getPermissionStatus: async () => (await getPermissionsAsync()).status,
+  requestPermission: async () => (await requestPermissionsAsync()).status,
   setChannel: async (id, name, importance) => {
-    await Notifications.setNotificationChannelAsync(id, {
+    await setNotificationChannelAsync(id, {
       name,
-      importance: importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
+      importance: importance === 'high' ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
     });
   },
   projectId: () => PUSH_PROJECT_ID,
-  getPushToken: async (projectId) => (await Notifications.getExpoPushTokenAsync({ projectId })).data,
+  getPushToken: async (projectId) => (await getExpoPushTokenAsync({ projectId })).data,
 };
