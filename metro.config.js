@@ -13,7 +13,8 @@ config.resolver.blockList = [
 
 // Packages that only features the shop never uses reach, resolved to an empty module: without tree shaking the
 // phone's single bundle would carry them whole. Lint forbids those features.
-// - @expo/ui (Jetpack Compose views): only expo-router's Android `Stack.Toolbar` draws with it.
+// - @expo/ui (Jetpack Compose views): only expo-router's Android `Stack.Toolbar` draws with it. Autolinking
+//   excludes it too (package.json), so its native views stay out of the APK.
 // - expo-symbols: only expo-router's native tabs take icons from it on Android; it brings a glyph map of 4,000
 //   Material Symbols and their 1 MB font.
 // - iceberg-js: storage-js's analytics buckets, an API for the secret key, never the app's.
