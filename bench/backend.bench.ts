@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { createUser, serviceClient, type Backend } from '../test/support/backend';
+import { childrenOf, serverPid } from './baseline';
 import { formatTable, median, percentile, roundRobin } from './report';
 import { startDurablePostgres } from './postgres';
 
@@ -273,17 +274,9 @@ async function onEngine(engine: Engine): Promise<EngineRun> {
   }
 }
 
-// Footprint: the server's own Node process (the one running main.ts under tsx), and PostgreSQL's processes.
-function children(pid: number): number[] {
-  try {
-    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
-
+// Footprint: the server's own Node process (the one running main.ts), and PostgreSQL's processes.
 function descendants(pid: number): number[] {
-  return children(pid).flatMap((c) => [c, ...descendants(c)]);
+  return childrenOf(pid).flatMap((c) => [c, ...descendants(c)]);
 }
 
 function memoryOf(pid: number, field: 'VmRSS' | 'Pss'): number {
@@ -293,10 +286,7 @@ function memoryOf(pid: number, field: 'VmRSS' | 'Pss'): number {
 }
 
 function serverRss(backend: Spawned): number {
-  const pids = descendants(backend.child.pid ?? 0)
-    .filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('local-backend/src/main.ts'));
-  const server = pids.at(-1);
-  return server ? memoryOf(server, 'VmRSS') : NaN;
+  return backend.child.pid ? memoryOf(serverPid(backend.child.pid), 'VmRSS') : NaN;
 }
 
 function postgresPss(dataDir: string): number {

@@ -65,7 +65,28 @@ function installDropped(dir: string) {
   );
 }
 
-/** Resident memory of a process and all its descendants (tsx runs the server in a child of its own). */
+export const childrenOf = (pid: number): number[] => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+};
+
+/** The process running main.ts: the spawned one, or the child of a launcher in between (the baseline starts the tsx CLI). */
+export function serverPid(spawned: number): number {
+  const cmdline = (p: number) => {
+    try {
+      return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const inner = childrenOf(spawned).find((c) => cmdline(c).includes('local-backend/src/main.ts'));
+  return inner === undefined ? spawned : serverPid(inner);
+}
+
+/** Resident memory of a process and all its descendants. */
 export function treeRss(pid: number): number {
   let total = 0;
   const visit = (p: number) => {

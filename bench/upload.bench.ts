@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createUser, type Backend } from '../test/support/backend';
-import { BASELINE_COMMIT, baselineBackend, currentBackend, treeRss, type Spawn } from './baseline';
+import { BASELINE_COMMIT, baselineBackend, currentBackend, serverPid, treeRss, type Spawn } from './baseline';
 import { formatTable } from './report';
 
 const UPLOADS = 4;
@@ -58,7 +58,8 @@ async function measure(spawn: Spawn): Promise<Figures> {
   try {
     const customer = await createUser({}, backend);
     const token = (await customer.client.auth.getSession()).data.session!.access_token;
-    const pid = backend.child.pid!;
+    // The server's own process on both sides, not a launcher the baseline has and today's has not.
+    const pid = serverPid(backend.child.pid!);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const before = treeRss(pid);
     let peak = before;

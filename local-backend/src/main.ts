@@ -8,7 +8,14 @@ async function main() {
   const stop = () => {
     if (closing) return;
     closing = true;
-    server.close().finally(() => process.exit(0));
+    // A stop that failed (the database not closed cleanly) must not look like a clean one to whoever waits on the exit.
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        process.stderr.write(`[local-backend] failed to stop: ${(e as Error).message}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -194,8 +194,8 @@ function announce(app: App, started: number): { url: string; anonKey: string; se
   const info = { url: app.publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey };
   if (!config.memory) fs.writeFileSync(path.join(config.dataDir, 'keys.json'), JSON.stringify(info, null, 2) + '\n');
   if (config.readyFile) {
-    // Written whole and then renamed, so a watcher never reads half of it.
-    fs.writeFileSync(`${config.readyFile}.tmp`, JSON.stringify(info));
+    // Written whole and then renamed, so a watcher never reads half of it. The pid is the process that drains on SIGTERM.
+    fs.writeFileSync(`${config.readyFile}.tmp`, JSON.stringify({ ...info, pid: process.pid }));
     fs.renameSync(`${config.readyFile}.tmp`, config.readyFile);
   }
   app.log(`ready at ${app.publicUrl} in ${Date.now() - started} ms (${app.db.kind}${config.memory ? ', in memory' : `, ${config.dataDir}`})`);

@@ -15,6 +15,8 @@ const FIXTURE = path.join(__dirname, 'fixture');
 export const FIXTURE_SECRET = 'fixture-secret-that-is-long-enough-for-hs256';
 
 export interface FixtureServer extends Backend {
+  /** The server's own process. */
+  pid: number;
   log: string;
   child: ChildProcess;
   stop(): Promise<void>;

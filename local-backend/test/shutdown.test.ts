@@ -64,7 +64,14 @@ it('answers an order taken before SIGTERM, refuses new connections, then exits',
     const order = pending(server, '/rest/v1/rpc/place_order', token);
     await order.taken;
     const exit = exited(server);
-    server.child.kill('SIGTERM');
+    // Held up as on a loaded machine, the server takes the signal late: whatever launched it must still let it drain.
+    process.kill(server.pid, 'SIGSTOP');
+    try {
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      process.kill(server.pid, 'SIGCONT');
+    }
     // New connections are refused; the order in flight still goes through and its answer arrives.
     await expect(stopsListening(server)).resolves.toBe(true);
     const answer = await order.finish(JSON.stringify({

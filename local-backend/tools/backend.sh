@@ -6,4 +6,7 @@
 : "${MALLOC_ARENA_MAX:=2}" "${MALLOC_MMAP_THRESHOLD_:=131072}"
 export MALLOC_ARENA_MAX MALLOC_MMAP_THRESHOLD_
 root=$(cd "$(dirname "$0")/../.." && pwd)
-exec node "$root/node_modules/tsx/dist/cli.mjs" "$root/local-backend/src/main.ts" "$@"
+# tsx as a loader in the server's own process, not its CLI: the CLI relays a signal to the process it runs and
+# SIGKILLs it unless that process echoes the signal within 30 ms, which a loaded machine misses, cutting the drain
+# short. Here SIGTERM reaches the server itself.
+exec node --import "$root/node_modules/tsx/dist/loader.mjs" "$root/local-backend/src/main.ts" "$@"

@@ -17,7 +17,7 @@ const RAISED_AUTH_LIMITS = {
 
 /**
  * @param {{ args?: string[], env?: Record<string, string>, timeoutMs?: number, defaultAuthLimits?: boolean }} [options]
- * @returns {Promise<{ url: string, anonKey: string, serviceRoleKey: string, child: import('node:child_process').ChildProcess, log: string, stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, anonKey: string, serviceRoleKey: string, pid: number, child: import('node:child_process').ChildProcess, log: string, stop(): Promise<void> }>}
  */
 function spawnBackend(options = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvali-backend-'));
