@@ -4,6 +4,8 @@ import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import pg from 'pg';
+import { OneSync } from './pg-one-sync';
+import { splitRawRows } from './pg-raw-rows';
 
 export interface Field {
   name: string;
@@ -14,6 +16,8 @@ export interface Result<T = Record<string, unknown>> {
   rows: T[];
   fields: Field[];
   rowCount: number;
+  /** On PostgreSQL, in a batch, a RAW_JSON column's values as the bytes that came (and no rows). */
+  raw?: Buffer[];
 }
 
 export interface Queryable {
@@ -97,7 +101,8 @@ export function collectStartupGarbage(db: Database): void {
   (vm.runInNewContext('gc') as () => void)();
 }
 
-const pgResult = <T>(r: pg.QueryResult): Result<T> => ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length });
+const pgResult = <T>(r: pg.QueryResult & { raw?: Buffer[] }): Result<T> =>
+  ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length, raw: r.raw });
 
 function pgQueryable(c: pg.Pool | pg.PoolClient): Queryable {
   return {
@@ -131,24 +136,12 @@ async function pgTx<T>(pool: pg.Pool, fn: (tx: Queryable) => Promise<T>): Promis
 
 async function pgBatch(pool: pg.Pool, statements: Statement[]): Promise<Result[]> {
   const client = await pool.connect();
-  // Corked, the whole transaction leaves in one write rather than one per statement.
-  const { stream } = client.connection;
-  stream.cork();
-  let sent: Promise<pg.QueryResult>[];
   try {
-    sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params)), client.query('commit')];
+    const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
+      client.query(new OneSync(statements, (error, r) => (error ? reject(error) : resolve(r))));
+    });
+    return results.map((r) => pgResult(r));
   } finally {
-    stream.uncork();
-  }
-  sent.forEach((p) => p.catch(() => undefined));
-  try {
-    // A failed statement leaves the rest refused and the commit rolling back; the first failure is the error.
-    const done = [];
-    for (const p of sent) done.push(await p);
-    return done.slice(1, -1).map((r) => pgResult(r));
-  } finally {
-    await Promise.allSettled(sent);
-    if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch(() => undefined);
     client.release();
   }
 }
@@ -168,6 +161,7 @@ export async function openPostgres(url: string): Promise<Database> {
     options: '-c search_path="$user",public,extensions',
   });
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => splitRawRows(client.connection));
   const top = pgQueryable(pool);
   let listener: pg.Client | undefined;
   return {

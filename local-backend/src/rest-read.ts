@@ -1,5 +1,6 @@
 // GET and HEAD on a table or view: one statement for the rows (and one for the total when counted), sent at once.
 import type { Database, Result } from './db';
+import { RAW_JSON } from './pg-raw-rows';
 import { asCallerAll } from './rest';
 import { firstOf, send, singleError, type RestCall } from './rest-call';
 import { ALIAS, Params, intParam, orderClause, selectList, whereClause } from './rest-parse';
@@ -19,8 +20,8 @@ interface Rows {
 
 /**
  * How each engine hands over a JSON array fastest. PGlite parses every row of a result in JavaScript, so one
- * aggregated text is cheaper there. On PostgreSQL, json_agg over thousands of rows costs more than the rows, so
- * each row comes as its own JSON in UTF-8 bytes and they are joined here, never decoded into strings.
+ * aggregated text is cheaper there. On PostgreSQL, json_agg makes the whole answer wait for its last row, so
+ * each row comes as its own JSON, kept as the bytes that came, and they are joined here, never decoded.
  */
 const AS_JSON: Record<Database['kind'], { sql(inner: string): string; rows(result: Result | undefined): Rows }> = {
   pglite: {
@@ -32,9 +33,9 @@ const AS_JSON: Record<Database['kind'], { sql(inner: string): string; rows(resul
     },
   },
   postgres: {
-    sql: (inner) => `select convert_to(row_to_json(_r)::text, 'UTF8') as j from (${inner}) _r`,
+    sql: (inner) => `select row_to_json(_r) as ${RAW_JSON} from (${inner}) _r`,
     rows(result) {
-      const each = (result?.rows ?? []).map((row) => row.j as Uint8Array);
+      const each = result?.raw ?? [];
       const array = () => {
         const parts: Uint8Array[] = [OPEN];
         each.forEach((row, i) => {

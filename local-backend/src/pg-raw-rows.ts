@@ -1,0 +1,159 @@
+// The rows of a column named RAW_JSON, kept as the bytes PostgreSQL sent. pg decodes every value into a JS
+// string; for an answer that is JSON already and goes straight back out, that decoding (and encoding it again)
+// is most of the work. So, in front of pg's parser on a pool connection, the DataRows of such a column are
+// taken out of the stream as they arrive and everything else passes through untouched.
+import type { EventEmitter } from 'node:events';
+
+/** The column whose values come back as bytes: each one JSON text (json's wire text is its UTF-8). */
+export const RAW_JSON = '__raw_json';
+
+const ROW_DESCRIPTION = 0x54; // 'T'
+const DATA_ROW = 0x44; // 'D'
+const HEADER = 5; // type byte and int32 length (which counts itself)
+const MARKER = Buffer.from(`${RAW_JSON}\0`);
+
+type Feed = (chunk: Buffer) => void;
+
+/** The captured values of the statement now being answered, taken by whoever reads its result. */
+export interface RawRows {
+  take(): Buffer[];
+}
+
+/** Is this RowDescription one column named RAW_JSON? */
+function describesRaw(message: Buffer): boolean {
+  return message.readInt16BE(HEADER) === 1 && message.subarray(HEADER + 2, HEADER + 2 + MARKER.length).equals(MARKER);
+}
+
+/**
+ * The byte stream cut into messages. A message cut by a chunk's end is held until it is whole only when it may
+ * have to be taken out or looked at; anything else passes on in pieces as it comes, and pg's parser joins them.
+ */
+class Splitter implements RawRows {
+  private rows: Buffer[] = [];
+  private capturing = false;
+  /** A message begun in an earlier chunk and held until whole: its bytes so far, and its length once known. */
+  private held: Buffer[] = [];
+  private heldBytes = 0;
+  private heldWhole = 0;
+  /** How much of a message begun in an earlier chunk is still to pass on as it comes. */
+  private passLeft = 0;
+
+  constructor(private readonly feed: Feed) {}
+
+  take(): Buffer[] {
+    const rows = this.rows;
+    this.rows = [];
+    return rows;
+  }
+
+  push(chunk: Buffer): void {
+    let at = 0;
+    let passFrom = 0;
+    const flush = (to: number) => {
+      if (to > passFrom) this.feed(chunk.subarray(passFrom, to));
+    };
+    if (this.passLeft > 0) {
+      const n = Math.min(this.passLeft, chunk.length);
+      this.passLeft -= n;
+      at = n;
+    } else if (this.heldBytes > 0) {
+      at = this.completeHeld(chunk);
+      passFrom = at;
+      if (at < 0) return;
+    }
+    while (at < chunk.length) {
+      if (chunk.length - at < HEADER) {
+        flush(at);
+        this.hold(chunk.subarray(at));
+        return;
+      }
+      const type = chunk[at] as number;
+      const end = at + 1 + chunk.readUInt32BE(at + 1);
+      const inspect = type === ROW_DESCRIPTION || (type === DATA_ROW && this.capturing);
+      if (!inspect) {
+        this.capturing = false;
+        if (end > chunk.length) {
+          this.passLeft = end - chunk.length;
+          break;
+        }
+        at = end;
+        continue;
+      }
+      flush(at);
+      if (end > chunk.length) {
+        this.heldWhole = end - at;
+        this.hold(chunk.subarray(at));
+        return;
+      }
+      this.message(chunk.subarray(at, end));
+      at = end;
+      passFrom = at;
+    }
+    flush(chunk.length);
+  }
+
+  private hold(part: Buffer): void {
+    this.held.push(part);
+    this.heldBytes += part.length;
+  }
+
+  /** Adds the start of `chunk` to the held message; where in `chunk` it ended, or -1 if it goes on. */
+  private completeHeld(chunk: Buffer): number {
+    let used = 0;
+    if (this.heldWhole === 0) {
+      used = Math.min(HEADER - this.heldBytes, chunk.length);
+      this.hold(chunk.subarray(0, used));
+      if (this.heldBytes < HEADER) return -1;
+      const head = Buffer.concat(this.held);
+      this.held = [head];
+      this.heldWhole = 1 + head.readUInt32BE(1);
+    }
+    const take = Math.min(this.heldWhole - this.heldBytes, chunk.length - used);
+    this.hold(chunk.subarray(used, used + take));
+    used += take;
+    if (this.heldBytes < this.heldWhole) return -1;
+    const message = Buffer.concat(this.held, this.heldWhole);
+    this.held = [];
+    this.heldBytes = 0;
+    this.heldWhole = 0;
+    const type = message[0];
+    if (type === ROW_DESCRIPTION || (type === DATA_ROW && this.capturing)) this.message(message);
+    else {
+      this.capturing = false;
+      this.feed(message);
+    }
+    return used;
+  }
+
+  /** A whole RowDescription, or a DataRow of the raw column. */
+  private message(message: Buffer): void {
+    if (message[0] === DATA_ROW) {
+      const length = message.readInt32BE(HEADER + 2);
+      if (length >= 0) this.rows.push(message.subarray(HEADER + 6, HEADER + 6 + length));
+      return;
+    }
+    this.capturing = describesRaw(message);
+    // A new statement's rows begin; none of an earlier one that nobody took may be mistaken for them.
+    if (this.capturing) this.rows = [];
+    this.feed(message);
+  }
+}
+
+const splitters = new WeakMap<object, Splitter>();
+
+/** Puts the splitter in front of pg's parser on a newly connected client's socket. */
+export function splitRawRows(connection: { stream: EventEmitter }): void {
+  const { stream } = connection;
+  const listeners = stream.listeners('data') as Feed[];
+  const parser = listeners[0];
+  if (listeners.length !== 1 || !parser) throw new Error(`pg's socket has ${listeners.length} data listeners, expected its parser alone`);
+  const splitter = new Splitter((chunk) => parser.call(stream, chunk));
+  stream.removeListener('data', parser);
+  stream.on('data', (chunk: Buffer) => splitter.push(chunk));
+  splitters.set(connection, splitter);
+}
+
+/** The captured rows of a connection that has the splitter. */
+export function rawRowsOf(connection: object): RawRows | undefined {
+  return splitters.get(connection);
+}
