@@ -48,5 +48,8 @@ jest.mock('expo-notifications/build/NotificationsEmitter', () => ({
   clearLastNotificationResponse: () => {},
 }));
 
+// Keeping the device's push token current on Expo's servers is the phone's affair.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({}));
+
 // Tests wait on a real backend, and several runs may share the machine: give findBy*/waitFor room.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -1,4 +1,7 @@
 import type { NotificationResponse } from 'expo-notifications';
+// As the package's index would at start: once the phone has a push token, its device token is kept current on
+// Expo's servers, though the profile tab that registers it may not open again.
+import 'expo-notifications/build/DevicePushTokenAutoRegistration.fx';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
