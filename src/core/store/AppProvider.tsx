@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useStore } from 'zustand';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { isBackendConfigured, refreshWhileActive, supabase } from '../backend';
 import { CART_STORAGE_KEY, parseStoredCart } from '../cart';
@@ -26,16 +25,26 @@ async function readStoredSession() {
 }
 
 export function AppProvider({ children }: { children: ReactNode }) {
-  const [{ store, dispatch, operations }] = useState(createAppStore);
-  // An unreadable stored cart is left alone until the cart changes.
-  const skipFirstWrite = useRef(false);
+  const [{ store, dispatch, operations, followAccess }] = useState(createAppStore);
 
   useEffect(() => {
     let open = true;
+    // An unreadable stored cart is left alone until the cart changes.
+    let keepStoredCart = false;
+    const stopFollowing = followAccess();
+    // Written from the store's own notification, so that the provider never renders because of the state.
+    const stopWriting = store.subscribe((state, previous) => {
+      if (state.loading || (state.cart === previous.cart && !previous.loading)) return;
+      if (keepStoredCart) {
+        keepStoredCart = false;
+        return;
+      }
+      AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(state.cart)).catch(() => {});
+    });
     Promise.all([readStoredCart(), readStoredSession()]).then(([text, session]) => {
       if (!open) return;
       const cart = parseStoredCart(text);
-      skipFirstWrite.current = cart === null && !!text;
+      keepStoredCart = cart === null && !!text;
       dispatch({ type: 'startupFinished', cart, session });
     });
     const auth = isBackendConfigured
@@ -45,54 +54,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const stopRefresh = refreshWhileActive();
     return () => {
       open = false;
+      stopFollowing();
+      stopWriting();
       auth?.unsubscribe();
       stopRefresh();
     };
-  }, [dispatch]);
-
-  const accessToken = useStore(store, (state) => state.session?.access_token);
-  const userId = useStore(store, (state) => state.session?.user.id);
-  const hasAccess = useStore(store, (state) => state.hasAccess);
-  const loading = useStore(store, (state) => state.loading);
-  const cart = useStore(store, (state) => state.cart);
-
-  useEffect(() => {
-    if (!accessToken || !userId || !isBackendConfigured) return;
-    supabase
-      .from('profiles')
-      .select('role,invited')
-      .eq('id', userId)
-      .single()
-      .then(({ data }) => {
-        dispatch({ type: 'accessChecked', accessToken, isAdmin: data?.role === 'admin' });
-      });
-  }, [accessToken, userId, dispatch]);
-
-  const { refreshProducts } = operations;
-  useEffect(() => {
-    if (hasAccess) refreshProducts();
-  }, [hasAccess, refreshProducts]);
-
-  useEffect(() => {
-    if (!accessToken || !userId || !hasAccess) return;
-    supabase
-      .from('product_favorites')
-      .select('product_external_id')
-      .eq('user_id', userId)
-      .then(({ data, error }) => {
-        const rows = error ? [] : (data ?? []);
-        dispatch({ type: 'favoritesLoaded', userId, ids: rows.map((row) => row.product_external_id) });
-      });
-  }, [accessToken, userId, hasAccess, dispatch]);
-
-  useEffect(() => {
-    if (loading) return;
-    if (skipFirstWrite.current) {
-      skipFirstWrite.current = false;
-      return;
-    }
-    AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(cart)).catch(() => {});
-  }, [loading, cart]);
+  }, [store, dispatch, followAccess]);
 
   return (
     <AppStateContext.Provider value={store}>

@@ -20,6 +20,8 @@ export type AppStore = {
   store: StoreApi<AppState>;
   dispatch: (action: AppAction) => void;
   operations: AppOperations;
+  /** Starts the backend reads that a change of state calls for, from now on; returns the unsubscribe. */
+  followAccess: () => () => void;
 };
 
 /**
@@ -54,6 +56,31 @@ export function createAppStore(): AppStore {
     dispatch({ type: 'productsLoaded', products: (data ?? []).map(toProduct) });
   }
 
+  async function checkAccess(accessToken: string, userId: string) {
+    const { data } = await supabase.from('profiles').select('role,invited').eq('id', userId).single();
+    dispatch({ type: 'accessChecked', accessToken, isAdmin: data?.role === 'admin' });
+  }
+
+  async function loadFavorites(userId: string) {
+    const { data, error } = await supabase.from('product_favorites').select('product_external_id').eq('user_id', userId);
+    const rows = error ? [] : (data ?? []);
+    dispatch({ type: 'favoritesLoaded', userId, ids: rows.map((row) => row.product_external_id) });
+  }
+
+  // Each read starts in the same tick as the change that calls for it: a render in between would only delay the
+  // next round of reads, and the start-up waits on two of them in a row.
+  function follow(state: AppState, previous: AppState) {
+    if (!isBackendConfigured) return;
+    const token = state.session?.access_token;
+    const userId = state.session?.user.id;
+    const sessionChanged = token !== previous.session?.access_token || userId !== previous.session?.user.id;
+    if (sessionChanged && token && userId) void checkAccess(token, userId);
+    if (state.hasAccess && !previous.hasAccess) void refreshProducts();
+    if ((sessionChanged || state.hasAccess !== previous.hasAccess) && token && userId && state.hasAccess) {
+      void loadFavorites(userId);
+    }
+  }
+
   const operations: AppOperations = {
     addToCart: (productId, size, quantity = 1) => dispatch({ type: 'addedToCart', productId, size, quantity }),
     addEmbroideredBelt: (embroidery) => dispatch({ type: 'embroideredBeltAdded', embroidery }),
@@ -64,5 +91,5 @@ export function createAppStore(): AppStore {
     refreshProducts,
     noteOrdersChanged: () => dispatch({ type: 'ordersChanged' }),
   };
-  return { store, dispatch, operations };
+  return { store, dispatch, operations, followAccess: () => store.subscribe(follow) };
 }
