@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Choice, ChoiceGroup } from '@/components/Choice';
 import { LoadState, PRODUCTS_FAILED } from '@/components/LoadState';
@@ -12,16 +12,30 @@ import { countOf, PRODUCTS } from '@/core/plural';
 import type { Product } from '@/core/product';
 import { useAppOperations, useAppState } from '@/core/store';
 
-import { CatalogBanner } from './CatalogBanner';
+import { BANNER_MIN_HEIGHT, CatalogBanner } from './CatalogBanner';
 import { CATEGORIES, filterProducts } from './filterProducts';
 
 const keyOf = (product: Product) => product.id;
 const renderCard = ({ item }: { item: Product }) => <ProductCard product={item} />;
 
+// Measured at the design's font size: a row of cards with the gap below it, and what stands above the first row
+// (the banner, the search field, the chips and the count).
+const CARD_ROW_HEIGHT = 300;
+const ABOVE_FIRST_ROW = BANNER_MIN_HEIGHT + 141;
+
+/**
+ * The rows of cards that the window can show at first: the first paint draws those, and the list adds the rest
+ * after it. Counted against the whole window, so the header and the tab bar leave room for a smaller font.
+ */
+const firstScreenRows = (windowHeight: number) =>
+  Math.max(1, Math.ceil((windowHeight - ABOVE_FIRST_ROW) / CARD_ROW_HEIGHT));
+
 export function Catalog() {
   const products = useAppState((state) => state.products);
   const productsStatus = useAppState((state) => state.productsStatus);
   const { refreshProducts } = useAppOperations();
+  // Taken once: the list reads it when it mounts.
+  const [firstRows] = useState(() => firstScreenRows(Dimensions.get('window').height));
   const [category, setCategory] = useState('all');
   const [query, setQuery] = useState('');
   // A link into one category ("/(tabs)/catalog?category=belts") shows all of it, also on a tab already open; the
@@ -126,7 +140,7 @@ export function Catalog() {
         keyboardShouldPersistTaps="handled"
         refreshing={refreshing}
         onRefresh={refresh}
-        initialNumToRender={6}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={6}
         windowSize={5}
       />

@@ -5,6 +5,8 @@ import { colors, fontSizes, fontWeights, spacing } from '@/core/theme';
 
 const wordmark = require('../../../assets/korvali-wordmark.png');
 
+export const BANNER_MIN_HEIGHT = 253;
+
 export function CatalogBanner() {
   return (
     <View style={styles.banner}>
@@ -28,7 +30,7 @@ export function CatalogBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    minHeight: 253,
+    minHeight: BANNER_MIN_HEIGHT,
     backgroundColor: colors.brand,
     paddingHorizontal: spacing[20],
     paddingTop: spacing[20],
