@@ -55,6 +55,15 @@ const WHOLE_PACKAGE = [
     message: 'Import the module you use from expo-notifications/build: the index brings in the whole package.',
   },
 ];
+// expo-router's Android toolbar draws with @expo/ui and its native tabs take icons from expo-symbols; metro.config.js
+// leaves both out of the app.
+const NO_TOOLBAR = {
+  selector: ":matches(MemberExpression, JSXMemberExpression)[object.name='Stack'][property.name='Toolbar']",
+  message: 'Stack.Toolbar needs @expo/ui, which metro.config.js leaves out of the app.',
+};
+const LEFT_OUT = ['@expo/ui', '@expo/ui/jetpack-compose', 'expo-symbols', 'expo-router/unstable-native-tabs'].map(
+  (name) => ({ name, message: 'metro.config.js leaves this out of the app: see there.' }),
+);
 const restrictedImports = (...layers) => [
   'error',
   {
@@ -65,16 +74,6 @@ const restrictedImports = (...layers) => [
     ],
   },
 ];
-// expo-router's Android toolbar draws with @expo/ui and its native tabs take icons from expo-symbols; metro.config.js
-// leaves both out of the app.
-const NO_TOOLBAR = {
-  selector: ":matches(MemberExpression, JSXMemberExpression)[object.name='Stack'][property.name='Toolbar']",
-  message: 'Stack.Toolbar needs @expo/ui, which metro.config.js leaves out of the app.',
-};
-const LEFT_OUT = ['@expo/ui', 'expo-symbols', 'expo-router/unstable-native-tabs'].map((name) => ({
-  name,
-  message: 'metro.config.js leaves this out of the app: see there.',
-}));
 const NO_RAW_FETCH = {
   name: 'fetch',
   message: 'Reach the backend through supabase from @/core/backend; raw requests belong to @/core/platform.',
