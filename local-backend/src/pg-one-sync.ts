@@ -15,8 +15,11 @@ interface Wire {
   sync(): void;
 }
 
-/** How many prepared statements a connection keeps; the least recently used go first. */
-export const KEPT_STATEMENTS = 256;
+/**
+ * How many prepared statements a connection keeps; the least recently used go first. A read's plan holds about
+ * 50 KB in its PostgreSQL backend, and the app makes a few dozen different reads.
+ */
+export const KEPT_STATEMENTS = 64;
 
 /**
  * A connection's prepared statements by their text. The same few statements come again and again (the caller's
