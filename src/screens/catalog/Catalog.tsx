@@ -70,10 +70,11 @@ export function Catalog() {
     }
   }, [refreshProducts]);
 
-  const header = (
-    <View>
-      <CatalogBanner />
-      <View style={styles.controls}>
+  // Kept while the search and the chip stay the same: the first cards, and every later change of the list, leave
+  // them as they are.
+  const filters = useMemo(
+    () => (
+      <>
         <TextField
           preset="search"
           value={query}
@@ -104,6 +105,16 @@ export function Catalog() {
             })}
           </ChoiceGroup>
         </ScrollView>
+      </>
+    ),
+    [query, category],
+  );
+
+  const header = (
+    <View>
+      <CatalogBanner />
+      <View style={styles.controls}>
+        {filters}
         {productsStatus === 'loaded' && (
           <Text style={styles.count} aria-live="polite">
             {countOf(shown.length, PRODUCTS)}

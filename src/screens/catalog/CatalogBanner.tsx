@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '@/components/Picture';
@@ -7,7 +8,8 @@ const wordmark = require('../../../assets/korvali-wordmark.png');
 
 export const BANNER_MIN_HEIGHT = 253;
 
-export function CatalogBanner() {
+// Fixed content: drawn once, whatever the catalog below it does.
+export const CatalogBanner = memo(function CatalogBanner() {
   return (
     <View style={styles.banner}>
       <View style={styles.stripe} />
@@ -26,7 +28,7 @@ export function CatalogBanner() {
       <Text style={styles.subtitle}>Кимоно, пояса, вышивка и экипировка для тренировок и соревнований.</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

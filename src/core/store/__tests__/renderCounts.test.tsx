@@ -21,6 +21,15 @@ jest.mock('@/components/ProductCard', () => {
   };
 });
 
+// The same for the category chips and the banner above the grid.
+const mockHeaderRenders = new Map<string, number>();
+jest.mock('@/components/Choice', () => {
+  const { createElement, Profiler } = require('react');
+  const actual = jest.requireActual('@/components/Choice');
+  const count = (_id: string, phase: string) => phase === 'update' && mockHeaderRenders.set('chip', (mockHeaderRenders.get('chip') ?? 0) + 1);
+  return { ...actual, Choice: (props: object) => createElement(Profiler, { id: 'chip', onRender: count }, createElement(actual.Choice, props)) };
+});
+
 async function favoriteRows(userId: string) {
   const { data } = await serviceClient().from('product_favorites').select('product_external_id').eq('user_id', userId);
   return (data ?? []).map((row) => row.product_external_id);
@@ -67,6 +76,19 @@ it('re-renders only the card whose heart was tapped, not the grid', async () => 
   await waitFor(async () => expect(await favoriteRows(user.user.id)).toEqual([tapped]));
 
   expect(Object.fromEntries(mockCardRenders)).toEqual({ [tapped]: 1 });
+});
+
+it('draws the chips again only when the chosen one changes, not when the products arrive or reload', async () => {
+  const user = await createUser();
+  mockHeaderRenders.clear();
+  await renderScreen(<Catalog />, { route: '(tabs)/catalog', session: user });
+  await screen.findAllByLabelText('Добавить в избранное');
+  await act(() => currentStore().refreshProducts());
+  await waitFor(() => expect(currentStore().productsStatus).toBe('loaded'));
+  expect(mockHeaderRenders.get('chip') ?? 0).toBe(0);
+
+  fireEvent.press(screen.getByText('ПОЯСА'));
+  await waitFor(() => expect(mockHeaderRenders.get('chip')).toBeGreaterThan(0));
 });
 
 it('lets an operation read what the one before it did in the same tick', async () => {
