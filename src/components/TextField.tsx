@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -58,13 +58,20 @@ export function TextField({
   ...rest
 }: Props) {
   const look = presets[preset];
-  const [lineHeight, setLineHeight] = useState(0);
-  const [hintHeight, setHintHeight] = useState(0);
+  // The two measures live outside the state: the field draws again only when the hint starts or stops wrapping,
+  // not once for each measure of a hint that fits.
+  const measures = useRef({ line: 0, hint: 0 });
+  const [wrappedHeight, setWrappedHeight] = useState(0);
+  const measured = (key: 'line' | 'hint', event: LayoutChangeEvent) => {
+    measures.current[key] = event.nativeEvent.layout.height;
+    const { line, hint } = measures.current;
+    // Both measures carry the padding, so any more height is a second line.
+    setWrappedHeight(line > 0 && hint > line + 2 ? hint : 0);
+  };
   const flat = StyleSheet.flatten([look.styles.input, multiline && look.styles.multiline, style]) as Record<string, unknown>;
   const [frame, input] = pick(flat, FRAME_KEYS);
   const [textBox] = pick(flat, TEXT_BOX_KEYS);
-  // Both measures carry the padding, so any more height is a second line.
-  const wraps = lineHeight > 0 && hintHeight > lineHeight + 2;
+  const wraps = wrappedHeight > 0;
   const empty = !rest.value;
   const hint = [styles.hint, textBox, { borderColor: 'transparent' }] as StyleProp<TextStyle>;
 
@@ -78,21 +85,21 @@ export function TextField({
         {...look.props}
         {...rest}
         onChangeText={onChangeText && ((text) => onChangeText(storableText(text)))}
-        style={[input as TextStyle, wraps && { minHeight: hintHeight, textAlignVertical: 'top' }]}
+        style={[input as TextStyle, wraps && { minHeight: wrappedHeight, textAlignVertical: 'top' }]}
       />
       {placeholder ? (
         <>
           <Text
             style={[hint, styles.measure]}
             numberOfLines={1}
-            onLayout={(event: LayoutChangeEvent) => setLineHeight(event.nativeEvent.layout.height)}
+            onLayout={(event: LayoutChangeEvent) => measured('line', event)}
             {...decorative}
           >
             {placeholder}
           </Text>
           <Text
             style={[hint, !(wraps && empty) && styles.measure]}
-            onLayout={(event: LayoutChangeEvent) => setHintHeight(event.nativeEvent.layout.height)}
+            onLayout={(event: LayoutChangeEvent) => measured('hint', event)}
             {...decorative}
           >
             {placeholder}

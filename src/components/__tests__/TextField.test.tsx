@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { TextField } from '../TextField';
@@ -32,6 +33,19 @@ describe('TextField placeholder', () => {
     const hint = measure(oneLine, wrapped);
     expect(screen.getByPlaceholderText(HINT).props.placeholderTextColor).not.toBe('transparent');
     expect(StyleSheet.flatten(hint.props.style).opacity).toBe(0);
+  });
+
+  it('draws the field again for its measures only when the hint starts to wrap', () => {
+    const renders = jest.fn();
+    render(
+      <Profiler id="field" onRender={(_id, phase) => phase === 'update' && renders()}>
+        <TextField value="" onChangeText={() => {}} placeholder={HINT} />
+      </Profiler>,
+    );
+    measure(39, 39);
+    expect(renders).not.toHaveBeenCalled();
+    measure(39, 56);
+    expect(renders).toHaveBeenCalledTimes(1);
   });
 });
 
