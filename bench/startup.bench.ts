@@ -2,6 +2,7 @@
 // painted, timed inside the page, beside the same-framework skeleton's first screen timed the same way, in turns
 // with the shop; with the backend calls made on the way. Those must come in two rounds, one after the other (the
 // access check, then products with favorites), and none twice. PGlite and a durable PostgreSQL 15 side by side.
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -74,9 +75,13 @@ async function startUp(page: Page, siteUrl: string): Promise<Startup> {
 /** The skeleton's web export, served; `open()` times one visit: navigation start to its first screen's paint. */
 async function skeletonSite(browser: Browser) {
   const skeleton = makeSkeleton();
-  const dist = path.join(os.tmpdir(), 'korvali-bench-skeleton-web');
+  // A folder of this run's own: a run from another checkout on the machine would otherwise export over it.
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'korvali-bench-skeleton-web-'));
   try {
     exportProject(skeleton.dir, dist, ['web'], { EXPO_PUBLIC_SUPABASE_URL: BACKEND_PLACEHOLDER, EXPO_PUBLIC_SUPABASE_KEY: 'bench-publishable-key' });
+  } catch (error) {
+    rmSync(dist, { recursive: true, force: true });
+    throw error;
   } finally {
     skeleton.remove();
   }
@@ -94,6 +99,7 @@ async function skeletonSite(browser: Browser) {
     async close() {
       await context.close();
       await site.close();
+      rmSync(dist, { recursive: true, force: true });
     },
   };
 }
