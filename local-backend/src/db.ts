@@ -5,7 +5,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import pg from 'pg';
 import { OneSync } from './pg-one-sync';
-import { splitRawRows } from './pg-raw-rows';
+import { splitRawRows, type Captured } from './pg-raw-rows';
 
 export interface Field {
   name: string;
@@ -16,8 +16,8 @@ export interface Result<T = Record<string, unknown>> {
   rows: T[];
   fields: Field[];
   rowCount: number;
-  /** On PostgreSQL, in a batch, a RAW_JSON column's values as the bytes that came (and no rows). */
-  raw?: Buffer[];
+  /** On PostgreSQL, in a batch, the rows of a statement marked ROWS_AS_JSON as a JSON array (and no rows). */
+  json?: Captured;
 }
 
 export interface Queryable {
@@ -101,8 +101,8 @@ export function collectStartupGarbage(db: Database): void {
   (vm.runInNewContext('gc') as () => void)();
 }
 
-const pgResult = <T>(r: pg.QueryResult & { raw?: Buffer[] }): Result<T> =>
-  ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length, raw: r.raw });
+const pgResult = <T>(r: pg.QueryResult & { json?: Captured }): Result<T> =>
+  ({ rows: r.rows as T[], fields: r.fields, rowCount: r.rowCount ?? r.rows.length, json: r.json });
 
 function pgQueryable(c: pg.Pool | pg.PoolClient): Queryable {
   return {

@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { prepareValue } from 'pg/lib/utils';
 import type { Statement } from './db';
-import { rawRowsOf } from './pg-raw-rows';
+import { rawRowsOf, type Captured } from './pg-raw-rows';
 
 interface Wire {
   parse(m: { text: string; name: string }): void;
@@ -78,7 +78,7 @@ type Done = (error: Error | null, results: pg.QueryResult[]) => void;
 /** The parts of pg's Query that it documents for custom queries but does not type. */
 interface QueryInternals {
   callback: (error: Error | null, result?: pg.QueryResult | pg.QueryResult[]) => void;
-  _result: pg.QueryResult & { raw?: Buffer[] };
+  _result: pg.QueryResult & { json?: Captured };
   handleCommandComplete(msg: unknown, connection: unknown): void;
 }
 const Query = pg.Query as unknown as new (config: pg.QueryConfig & { queryMode: 'extended' }) => pg.Query & QueryInternals;
@@ -104,11 +104,11 @@ export class OneSync extends Query {
     };
   }
 
-  /** A statement's end: a column of raw JSON hands its rows over as bytes. */
+  /** A statement's end: one marked ROWS_AS_JSON hands its rows over as JSON. */
   handleCommandComplete(msg: unknown, connection: object): void {
     super.handleCommandComplete(msg, connection);
-    const rows = rawRowsOf(connection)?.take();
-    if (rows?.length) this._result.raw = rows;
+    const json = rawRowsOf(connection)?.take();
+    if (json) this._result.json = json;
   }
 
   /** Called by pg's submit, with the socket corked. */

@@ -1,27 +1,45 @@
-// The rows of a column named RAW_JSON, kept as the bytes PostgreSQL sent. pg decodes every value into a JS
-// string; for an answer that is JSON already and goes straight back out, that decoding (and encoding it again)
-// is most of the work. So, in front of pg's parser on a pool connection, the DataRows of such a column are
-// taken out of the stream as they arrive and everything else passes through untouched.
+// The rows of a statement whose first column is named ROWS_AS_JSON, turned into a JSON array straight from
+// the bytes PostgreSQL sends. pg decodes every value into a JS value; for rows that go straight back out as
+// JSON, that decoding (and encoding them again) is most of the work. So, in front of pg's parser on a pool
+// connection, the DataRows of such a statement are taken out of the stream as they arrive and written as JSON
+// at once; everything else passes through untouched.
 import type { EventEmitter } from 'node:events';
+import type { Field } from './db';
+import { JsonRows } from './pg-json-rows';
 
-/** The column whose values come back as bytes: each one JSON text (json's wire text is its UTF-8). */
-export const RAW_JSON = '__raw_json';
+/** The name of a first column (its value ignored) that asks for the statement's rows as one JSON array. */
+export const ROWS_AS_JSON = '__rows_as_json';
 
 const ROW_DESCRIPTION = 0x54; // 'T'
 const DATA_ROW = 0x44; // 'D'
 const HEADER = 5; // type byte and int32 length (which counts itself)
-const MARKER = Buffer.from(`${RAW_JSON}\0`);
+const MARKER = Buffer.from(`${ROWS_AS_JSON}\0`);
 
 type Feed = (chunk: Buffer) => void;
 
-/** The captured values of the statement now being answered, taken by whoever reads its result. */
+/** A statement's rows as JSON, or why they could not be written. */
+export type Captured = { array: Buffer; n: number } | Error;
+
+/** The rows of the statement now being answered, taken by whoever reads its result. */
 export interface RawRows {
-  take(): Buffer[];
+  take(): Captured | undefined;
 }
 
-/** Is this RowDescription one column named RAW_JSON? */
+/** The columns of a RowDescription: each name, then table, attribute, type, size, modifier and format. */
+function fieldsOf(message: Buffer): Field[] {
+  const fields: Field[] = [];
+  let at = HEADER + 2;
+  for (let i = message.readInt16BE(HEADER); i > 0; i--) {
+    const nul = message.indexOf(0, at);
+    fields.push({ name: message.toString('utf8', at, nul), dataTypeID: message.readUInt32BE(nul + 7) });
+    at = nul + 19;
+  }
+  return fields;
+}
+
+/** Does this RowDescription begin with the marker column? */
 function describesRaw(message: Buffer): boolean {
-  return message.readInt16BE(HEADER) === 1 && message.subarray(HEADER + 2, HEADER + 2 + MARKER.length).equals(MARKER);
+  return message.readInt16BE(HEADER) >= 1 && message.subarray(HEADER + 2, HEADER + 2 + MARKER.length).equals(MARKER);
 }
 
 /**
@@ -29,7 +47,7 @@ function describesRaw(message: Buffer): boolean {
  * have to be taken out or looked at; anything else passes on in pieces as it comes, and pg's parser joins them.
  */
 class Splitter implements RawRows {
-  private rows: Buffer[] = [];
+  private rows: JsonRows | Error | undefined;
   private capturing = false;
   /** A message begun in an earlier chunk and held until whole: its bytes so far, and its length once known. */
   private held: Buffer[] = [];
@@ -40,10 +58,15 @@ class Splitter implements RawRows {
 
   constructor(private readonly feed: Feed) {}
 
-  take(): Buffer[] {
+  take(): Captured | undefined {
     const rows = this.rows;
-    this.rows = [];
-    return rows;
+    this.rows = undefined;
+    if (rows === undefined || rows instanceof Error) return rows;
+    try {
+      return { array: rows.end(), n: rows.n };
+    } catch (error) {
+      return error as Error;
+    }
   }
 
   push(chunk: Buffer): void {
@@ -125,16 +148,28 @@ class Splitter implements RawRows {
     return used;
   }
 
-  /** A whole RowDescription, or a DataRow of the raw column. */
+  /** A whole RowDescription, or a DataRow to keep: its body, from the column count on. */
   private message(message: Buffer): void {
     if (message[0] === DATA_ROW) {
-      const length = message.readInt32BE(HEADER + 2);
-      if (length >= 0) this.rows.push(message.subarray(HEADER + 6, HEADER + 6 + length));
+      // Thrown here, an error would end the connection's stream; it goes to whoever takes the rows.
+      if (this.rows instanceof JsonRows) {
+        try {
+          this.rows.add(message.subarray(HEADER));
+        } catch (error) {
+          this.rows = error as Error;
+        }
+      }
       return;
     }
     this.capturing = describesRaw(message);
     // A new statement's rows begin; none of an earlier one that nobody took may be mistaken for them.
-    if (this.capturing) this.rows = [];
+    if (this.capturing) {
+      try {
+        this.rows = new JsonRows(fieldsOf(message));
+      } catch (error) {
+        this.rows = error as Error;
+      }
+    }
     this.feed(message);
   }
 }

@@ -85,26 +85,36 @@ const CASTS = new Set(['text', 'int', 'int4', 'int8', 'bigint', 'integer', 'nume
   'boolean', 'date', 'timestamptz', 'timestamp', 'uuid', 'json', 'jsonb', 'smallint', 'real']);
 
 /** `col`, `col->a->>b` (json path), each key a parameter. */
-function fieldExpr(rel: Relation, field: string, params: Params): { sql: string; name: string; column: string } {
+function fieldExpr(rel: Relation, field: string, params: Params): { sql: string; name: string; column: string; type: string } {
   const m = /^("(?:[^"]|"")+"|[^-:>]+)((?:->>?[^-:>]+)*)$/.exec(field.trim());
   if (!m?.[1]) throw parseError(field, 'unexpected field');
   const name = unquote(m[1]);
   let sql = column(rel, name);
   let last = name;
+  let type = rel.columns.get(name)?.udt ?? '';
   for (const [, arrow, key] of (m[2] ?? '').matchAll(/(->>?)([^-:>]+)/g)) {
     if (!arrow || !key) continue;
     sql = /^-?\d+$/.test(key) ? `(${sql} ${arrow} ${Number(key)})` : `(${sql} ${arrow} ${params.add(key)}::text)`;
     last = key;
+    if (arrow === '->>') type = 'text';
   }
-  return { sql, name: last, column: name };
+  return { sql, name: last, column: name, type };
 }
 
-/** `select=` list: columns, aliases, json paths and casts. Embedded resources are not served here. */
-export function selectList(rel: Relation, select: string | null, params: Params): string {
+export interface SelectItem {
+  sql: string;
+  name: string;
+  /** The value's type as the catalog or the cast names it. */
+  type: string;
+}
+
+/** `select=` list: columns, aliases, json paths and casts, `*` as every column. Embedded resources are not served here. */
+export function selectItems(rel: Relation, select: string | null, params: Params): SelectItem[] {
   const text = (select ?? '*').replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, '');
-  if (text === '' || text === '*') return `${ALIAS}.*`;
-  const items = splitTop(text).map((raw) => {
-    if (raw === '*') return `${ALIAS}.*`;
+  const every = () => [...rel.columns.values()].map((c) => ({ sql: column(rel, c.name), name: c.name, type: c.udt }));
+  if (text === '' || text === '*') return every();
+  return splitTop(text).flatMap((raw) => {
+    if (raw === '*') return every();
     if (raw.includes('(')) {
       throw new RestError(400, 'PGRST200', `Could not find a relationship between '${rel.name}' and '${raw.split('(')[0]}' in the schema cache`,
         'Embedded resources are not supported by the local backend');
@@ -124,10 +134,15 @@ export function selectList(rel: Relation, select: string | null, params: Params)
       body = body.slice(0, -castMatch[0].length);
     }
     const f = fieldExpr(rel, body, params);
-    const expr = cast ? `(${f.sql})::${cast}` : f.sql;
-    return `${expr} as ${quoteIdent(alias ?? f.name)}`;
+    return [{ sql: cast ? `(${f.sql})::${cast}` : f.sql, name: alias ?? f.name, type: cast ?? f.type }];
   });
-  return items.join(', ');
+}
+
+/** The `select=` list as SQL. */
+export function selectList(rel: Relation, select: string | null, params: Params): string {
+  const text = (select ?? '').trim();
+  if (text === '' || text === '*') return `${ALIAS}.*`;
+  return selectItems(rel, select, params).map((i) => `${i.sql} as ${quoteIdent(i.name)}`).join(', ');
 }
 
 /** PostgREST's list grammar: quoted elements with backslash escapes, or bare runs up to `,` or `)`. */

@@ -1,14 +1,11 @@
 // GET and HEAD on a table or view: one statement for the rows (and one for the total when counted), sent at once.
 import type { Database, Result } from './db';
-import { RAW_JSON } from './pg-raw-rows';
+import { PLAIN_TYPES } from './pg-json-rows';
+import { ROWS_AS_JSON } from './pg-raw-rows';
 import { asCallerAll } from './rest';
 import { firstOf, send, singleError, type RestCall } from './rest-call';
-import { ALIAS, Params, intParam, orderClause, selectList, whereClause } from './rest-parse';
+import { ALIAS, Params, intParam, orderClause, selectItems, whereClause, type SelectItem } from './rest-parse';
 import { quoteIdent, type Relation } from './schema';
-
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 interface Rows {
   n: number;
@@ -20,12 +17,13 @@ interface Rows {
 
 /**
  * How each engine hands over a JSON array fastest. PGlite parses every row of a result in JavaScript, so one
- * aggregated text is cheaper there. On PostgreSQL, json_agg makes the whole answer wait for its last row, so
- * each row comes as its own JSON, kept as the bytes that came, and they are joined here, never decoded.
+ * aggregated text is cheaper there. On PostgreSQL, the rows come as plain columns, kept as the bytes that came
+ * and written out as JSON here, never decoded; what JSON formats its own way comes through to_json.
  */
-const AS_JSON: Record<Database['kind'], { sql(inner: string): string; rows(result: Result | undefined): Rows }> = {
+const AS_JSON: Record<Database['kind'], { sql(items: SelectItem[], from: string): string; rows(result: Result | undefined): Rows }> = {
   pglite: {
-    sql: (inner) => `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${inner}) _r`,
+    sql: (items, from) => `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+      from (select ${items.map((i) => `${i.sql} as ${quoteIdent(i.name)}`).join(', ')} ${from}) _r`,
     rows(result) {
       const row = result?.rows[0] as { body: string; n: number } | undefined;
       const body = row?.body ?? '[]';
@@ -33,19 +31,12 @@ const AS_JSON: Record<Database['kind'], { sql(inner: string): string; rows(resul
     },
   },
   postgres: {
-    sql: (inner) => `select row_to_json(_r) as ${RAW_JSON} from (${inner}) _r`,
+    sql: (items, from) => `select null as ${ROWS_AS_JSON}, ${items.map((i) =>
+      `${PLAIN_TYPES.has(i.type) ? i.sql : `to_json(${i.sql})`} as ${quoteIdent(i.name)}`).join(', ')} ${from}`,
     rows(result) {
-      const each = result?.raw ?? [];
-      const array = () => {
-        const parts: Uint8Array[] = [OPEN];
-        each.forEach((row, i) => {
-          if (i > 0) parts.push(COMMA);
-          parts.push(row);
-        });
-        parts.push(CLOSE);
-        return Buffer.concat(parts);
-      };
-      return { n: each.length, array, only: () => each[0] };
+      const json = result?.json ?? { array: Buffer.from('[]'), n: 0 };
+      if (json instanceof Error) throw json;
+      return { n: json.n, array: () => json.array, only: () => json.array.subarray(1, -1) };
     },
   },
 };
@@ -54,14 +45,14 @@ export async function read(call: RestCall, rel: Relation): Promise<void> {
   const { query } = call;
   const target = `${quoteIdent(rel.schema)}.${quoteIdent(rel.name)}`;
   const params = new Params();
-  const cols = selectList(rel, query.get('select'), params);
+  const items = selectItems(rel, query.get('select'), params);
   const where = whereClause(rel, query, params);
   const order = orderClause(rel, query.get('order'));
   const limit = intParam('limit', query.get('limit'));
   const offset = intParam('offset', query.get('offset')) ?? 0;
   const engine = AS_JSON[call.app.db.kind];
   const statements = [{
-    sql: engine.sql(`select ${cols} from ${target} as ${ALIAS} ${where} ${order}
+    sql: engine.sql(items, `from ${target} as ${ALIAS} ${where} ${order}
       ${limit !== undefined ? `limit ${limit}` : ''} ${offset ? `offset ${offset}` : ''}`),
     params: params.values,
   }];

@@ -1,8 +1,9 @@
-// A batch on PostgreSQL: its statements under one Sync, prepared once per connection, raw JSON rows as bytes.
+// A batch on PostgreSQL: its statements under one Sync, prepared once per connection, marked rows as JSON.
 // Runs on the PostgreSQL run's cluster, in a database of its own.
 import { openPostgres, type Database } from '../src/db';
 import { KEPT_STATEMENTS } from '../src/pg-one-sync';
-import { RAW_JSON } from '../src/pg-raw-rows';
+import { PLAIN_TYPES } from '../src/pg-json-rows';
+import { ROWS_AS_JSON } from '../src/pg-raw-rows';
 import { freshDatabase } from './fixture';
 
 const onPostgres = process.env.KORVALI_TEST_DATABASE_URL ? describe : describe.skip;
@@ -47,16 +48,49 @@ onPostgres('a batch on PostgreSQL', () => {
     expect(kept?.rows[0]?.n).toBeLessThanOrEqual(KEPT_STATEMENTS + 1);
   });
 
-  it('hands a raw JSON column over as the bytes of each row, beside ordinary rows', async () => {
-    const texts = ['Кимоно "Про"', 'a\\b\n', 'ж'.repeat(100_000)];
-    const [raw, plain, none] = await db.batch([
-      { sql: `select row_to_json(r) as ${RAW_JSON} from unnest($1::text[]) with ordinality r(v, k) order by k`, params: [texts] },
-      { sql: `select 'ok' as ${RAW_JSON}, 2 as n` },
-      { sql: `select row_to_json(r) as ${RAW_JSON} from (select 1 as v where false) r` },
+  // Every type that comes as a plain column, with the values whose JSON differs from their text; dates and
+  // arrays come through to_json, as a read sends them.
+  const COLUMNS: [string, string, string[]][] = [
+    ['t', 'text', [`'Кимоно "Про" a\\b'`, `E'\\b\\f\\n\\r\\t\\x01\\x1f\\x7f'`, `''`, `'🥋 ж'`]],
+    ['v', 'varchar(20)', [`'x"y'`]], ['c', 'char(4)', [`'ab'`]], ['nm', 'name', [`'n'`]], ['ch', '"char"', [`'q'`]],
+    ['u', 'uuid', [`'2e98907f-2288-49dc-ba6d-5f38eba30a4d'`]],
+    ['i2', 'int2', ['-32768']], ['i4', 'int4', ['2147483647']], ['i8', 'int8', ['-9223372036854775808']], ['o', 'oid', ['4294967295']],
+    ['f4', 'float4', [`'NaN'`, '1.5e-30', `'-Infinity'`]], ['f8', 'float8', [`'Infinity'`, '-0', '0.1']],
+    ['n', 'numeric', [`'NaN'`, '123456789012345678901234.5678', '-0.0001', `'-Infinity'`]],
+    ['b', 'bool', ['true', 'false']],
+    ['j', 'json', [`'{"a" :  [1, "x"]}'`, `'"s"'`, `'null'`]], ['jb', 'jsonb', [`'{"b": {"c": [1, 2.50]}, "a": "\\u0001"}'`]],
+    ['at', 'timestamptz', [`'2026-12-25 10:00:00.5+03'`, `'infinity'`]], ['d', 'date', [`'0044-03-15 BC'`]],
+    ['arr', 'text[]', [`'{a,"b c",NULL,"\\"q\\""}'`, `'{}'`]], ['nums', 'int4[]', [`'{{1,2},{3,4}}'`]],
+  ];
+
+  it('writes marked rows as JSON byte for byte as row_to_json does, nulls, escapes and long values included', async () => {
+    await db.exec(`create table every_type (k int, ${COLUMNS.map(([name, type]) => `${name} ${type}`).join(', ')})`);
+    const rows = Math.max(...COLUMNS.map(([, , values]) => values.length));
+    for (let k = 0; k < rows; k++) {
+      await db.exec(`insert into every_type values (${k}, ${COLUMNS.map(([, , values]) => values[k] ?? 'null').join(', ')})`);
+    }
+    // Past the writer's 64 KB pieces: a value longer than one, and one that grows sixfold when escaped.
+    await db.exec(`insert into every_type (k, t) values (${rows}, repeat('ж', 100000)), (${rows + 1}, repeat(E'\\x01', 20000))`);
+    // Each column as a read selects it: by its type's name in the catalog, as the schema cache has it.
+    const [types] = await db.batch([{ sql: `select a.attname as name, t.typname as udt from pg_attribute a join pg_type t on t.oid = a.atttypid
+      where a.attrelid = 'every_type'::regclass and a.attnum > 1 order by a.attnum` }]);
+    const cols = (types?.rows ?? []).map(({ name, udt }) => (PLAIN_TYPES.has(udt as string) ? name : `to_json(${name as string}) as ${name as string}`));
+    const [marked, plain, none] = await db.batch([
+      { sql: `select null as ${ROWS_AS_JSON}, k, ${cols.join(', ')} from every_type order by k` },
+      { sql: `select 2 as n, 'ok' as ${ROWS_AS_JSON}` },
+      { sql: `select null as ${ROWS_AS_JSON}, k from every_type where false` },
     ]);
-    expect(raw?.rows).toEqual([]);
-    expect(raw?.raw?.map((b) => JSON.parse(b.toString('utf8')) as unknown)).toEqual(texts.map((v, i) => ({ v, k: i + 1 })));
-    expect(plain?.rows).toEqual([{ [RAW_JSON]: 'ok', n: 2 }]);
-    expect(none?.raw ?? []).toEqual([]);
+    const [expected] = await db.batch([{ sql: `select row_to_json(e)::text as j from every_type e order by k` }]);
+    if (!marked?.json || marked.json instanceof Error) throw marked?.json ?? new Error('no rows as JSON');
+    expect(marked.rows).toEqual([]);
+    expect(marked.json.n).toBe(rows + 2);
+    const made = marked.json.array.toString('utf8');
+    const wanted = `[${expected?.rows.map((r) => r.j as string).join(',')}]`;
+    // Where they part, in a short window: the texts run to megabytes.
+    let at = 0;
+    while (at < wanted.length && made[at] === wanted[at]) at++;
+    expect([made.length, made.slice(Math.max(0, at - 40), at + 40)]).toEqual([wanted.length, wanted.slice(Math.max(0, at - 40), at + 40)]);
+    expect(plain?.rows).toEqual([{ n: 2, [ROWS_AS_JSON]: 'ok' }]);
+    expect(none?.json).toEqual({ n: 0, array: Buffer.from('[]') });
   });
 });
