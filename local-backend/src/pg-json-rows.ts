@@ -5,7 +5,7 @@
 import type { Field } from './db';
 
 /** How a column's text goes into JSON. Only these types come as plain columns; others come through to_json. */
-const enum Kind {
+export const enum Kind {
   Skip,
   Text,
   Number,
@@ -49,31 +49,39 @@ function escapeLetter(b: number): number {
   }
 }
 
+/** How a statement's rows are written: each column's kind and name. The same for every run of a statement. */
+export interface Plan {
+  kinds: Kind[];
+  /** `"name":` for each column, as escape_json writes the name. */
+  keys: Buffer[];
+  /** Output bytes a row may take beyond its DataRow's own size, escapes aside. */
+  perRow: number;
+}
+
+/** `fields`: the statement's columns, the first of them the marker that asked for the rows as JSON. */
+export function planFor(fields: readonly Field[]): Plan {
+  const kinds = fields.map((f, i) => {
+    if (i === 0) return Kind.Skip;
+    const kind = KIND_OF_OID.get(f.dataTypeID);
+    if (kind === undefined) throw new Error(`column ${f.name} of type ${f.dataTypeID} must come through to_json`);
+    return kind;
+  });
+  const keys = fields.map((f) => Buffer.from(`${JSON.stringify(f.name)}:`));
+  // Braces, the comma before the row and between its values, and the names. Each value's own 4-byte length
+  // covers its quotes, true, false or null.
+  const shown = keys.slice(1);
+  const perRow = 3 + Math.max(0, shown.length - 1) + shown.reduce((sum, k) => sum + k.length, 0);
+  return { kinds, keys, perRow };
+}
+
 /** A statement's rows as one JSON array, built row by row. */
 export class JsonRows {
-  private readonly kinds: Kind[];
-  /** `"name":` for each column, as escape_json writes the name. */
-  private readonly keys: Buffer[];
-  /** Output bytes a row may take beyond its DataRow's own size, escapes aside. */
-  private readonly perRow: number;
   private readonly done: Buffer[] = [];
   private buf = Buffer.allocUnsafe(CHUNK);
   private pos = 0;
   n = 0;
 
-  /** `fields`: the statement's columns, the first of them the marker that asked for the rows as bytes. */
-  constructor(fields: readonly Field[]) {
-    this.kinds = fields.map((f, i) => {
-      if (i === 0) return Kind.Skip;
-      const kind = KIND_OF_OID.get(f.dataTypeID);
-      if (kind === undefined) throw new Error(`column ${f.name} of type ${f.dataTypeID} must come through to_json`);
-      return kind;
-    });
-    this.keys = fields.map((f) => Buffer.from(`${JSON.stringify(f.name)}:`));
-    // Braces, the comma before the row and between its values, and the names. Each value's own 4-byte
-    // length covers its quotes, true, false or null.
-    const shown = this.keys.slice(1);
-    this.perRow = 3 + Math.max(0, shown.length - 1) + shown.reduce((sum, k) => sum + k.length, 0);
+  constructor(private readonly plan: Plan) {
     this.buf[this.pos++] = 0x5b;
   }
 
@@ -96,10 +104,10 @@ export class JsonRows {
 
   /** One DataRow's body, from its column count on. */
   add(row: Buffer): void {
-    const { kinds, keys } = this;
+    const { kinds, keys, perRow } = this.plan;
     const n = ((row[0] as number) << 8) | (row[1] as number);
     if (n !== kinds.length) throw new Error(`a row of ${n} columns for ${kinds.length}`);
-    let room = row.length + this.perRow;
+    let room = row.length + perRow;
     this.reserve(room);
     let buf = this.buf;
     let rowStart = this.pos;

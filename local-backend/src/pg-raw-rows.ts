@@ -5,7 +5,7 @@
 // at once; everything else passes through untouched.
 import type { EventEmitter } from 'node:events';
 import type { Field } from './db';
-import { JsonRows } from './pg-json-rows';
+import { JsonRows, planFor, type Plan } from './pg-json-rows';
 
 /** The name of a first column (its value ignored) that asks for the statement's rows as one JSON array. */
 export const ROWS_AS_JSON = '__rows_as_json';
@@ -36,6 +36,27 @@ function fieldsOf(message: Buffer): Field[] {
   }
   return fields;
 }
+
+/**
+ * Plans by the RowDescription that asked for them: a statement run again describes its rows in the same bytes.
+ * Emptied when full; the app makes a few dozen different reads.
+ */
+const plans = new Map<string, Plan>();
+const KEPT_PLANS = 256;
+
+function planOf(message: Buffer): Plan {
+  const key = message.toString('latin1', HEADER);
+  let plan = plans.get(key);
+  if (!plan) {
+    plan = planFor(fieldsOf(message));
+    if (plans.size >= KEPT_PLANS) plans.clear();
+    plans.set(key, plan);
+  }
+  return plan;
+}
+
+/** What pg is told of a marked statement's rows: none, so it sets up no parsers for rows it will never see. */
+const NO_COLUMNS = Buffer.from([ROW_DESCRIPTION, 0, 0, 0, 6, 0, 0]);
 
 /** Does this RowDescription begin with the marker column? */
 function describesRaw(message: Buffer): boolean {
@@ -162,15 +183,14 @@ class Splitter implements RawRows {
       return;
     }
     this.capturing = describesRaw(message);
+    if (!this.capturing) return this.feed(message);
     // A new statement's rows begin; none of an earlier one that nobody took may be mistaken for them.
-    if (this.capturing) {
-      try {
-        this.rows = new JsonRows(fieldsOf(message));
-      } catch (error) {
-        this.rows = error as Error;
-      }
+    try {
+      this.rows = new JsonRows(planOf(message));
+    } catch (error) {
+      this.rows = error as Error;
     }
-    this.feed(message);
+    this.feed(NO_COLUMNS);
   }
 }
 

@@ -12,12 +12,21 @@ export interface Caller {
 
 type Request = { method: string; path: string };
 
+/** Claims as the database reads them, once per verified token (its claims are kept with it). */
+const claimsText = new WeakMap<Claims, string>();
+
+function textOf(claims: Claims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 /** The caller's role and claims for the transaction, where auth.uid() and the policies find them. */
 function asCallerSetup(caller: Caller, request?: Request): Statement {
   return {
     sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                  set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-    params: [caller.role, JSON.stringify(caller.claims), request?.method ?? '', request?.path ?? ''],
+    params: [caller.role, textOf(caller.claims), request?.method ?? '', request?.path ?? ''],
   };
 }
 

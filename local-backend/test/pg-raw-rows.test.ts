@@ -44,7 +44,11 @@ const statements = [
   { messages: [marked, complete('SELECT 0'), ready], json: '[]' },
 ];
 const stream = Buffer.concat(statements.flatMap((s) => s.messages));
-const seenByPg = Buffer.concat(statements.flatMap((s) => s.messages.filter((m) => !(m[0] === 0x44 && s.json))));
+// pg is told a marked statement has no columns, and sees none of its rows.
+const noColumns = message('T', int16(0));
+const seenByPg = Buffer.concat(statements.flatMap((s) => s.messages
+  .filter((m) => !(m[0] === 0x44 && s.json))
+  .map((m) => (m === marked ? noColumns : m))));
 
 /** Feeds `stream` in pieces of `size`; what pg's parser got, and the rows taken at each CommandComplete. */
 function feed(size: number): { forwarded: Buffer; taken: (string | undefined)[] } {
