@@ -59,6 +59,8 @@ async function addProducts(backend: Backend, from: number, to: number): Promise<
 /** The store's catalog read, as the app makes it. */
 const catalogRead = (client: SupabaseClient) => client.from('products').select('*').eq('active', true).order('name', { ascending: true });
 const CATALOG_QUERY = 'select=*&active=eq.true&order=name.asc';
+/** Untimed turns before a one-row read is timed in its settled state. */
+const ONE_ROW_WARM_UP = 3000;
 const CATALOG_SQL = 'select * from public.products where active = $1 order by name';
 
 const readProducts: Bench<SupabaseClient> = {
@@ -139,14 +141,17 @@ async function measure<S>(bench: Bench<S>, backend: Backend): Promise<Figures> {
   return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-/** Medians of `a` and `b` timed in turns, so that the machine's load falls on both alike. */
-async function sideBySide(runs: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+/**
+ * Medians of `a` and `b` timed in turns, so that the machine's load falls on both alike, after `warmUp` untimed
+ * turns of each.
+ */
+async function sideBySide(runs: number, a: () => Promise<unknown>, b: () => Promise<unknown>, warmUp = 2): Promise<[number, number]> {
   const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < runs + 2; i++) {
+  for (let i = 0; i < runs + warmUp; i++) {
     for (const [k, fn] of [a, b].entries()) {
       const t = performance.now();
       await fn();
-      if (i >= 2) times[k as 0 | 1].push(performance.now() - t);
+      if (i >= warmUp) times[k as 0 | 1].push(performance.now() - t);
     }
   }
   return [median(times[0]), median(times[1])];
@@ -186,15 +191,19 @@ async function restAgainstPg(backend: Backend, url: string): Promise<Comparison[
     const n = (await direct(CATALOG_SQL, [true])).length.toLocaleString('en');
     const catalogDirect = () => direct(CATALOG_SQL, [true]);
     const singleDirect = () => direct('select * from public.products where external_id = $1', ['bench-17']);
-    const compare = async (name: string, runs: number, restFn: () => Promise<unknown>, directFn: () => Promise<unknown>, goal?: string) => {
-      const [restMs, directMs] = await sideBySide(runs, restFn, directFn);
+    const compare = async (name: string, runs: number, restFn: () => Promise<unknown>, directFn: () => Promise<unknown>, goal?: string, warmUp?: number) => {
+      const [restMs, directMs] = await sideBySide(runs, restFn, directFn, warmUp);
       return { name, rest: restMs, direct: directMs, goal };
     };
+    const one = () => rest('select=*&external_id=eq.bench-17', { Accept: 'application/vnd.pgrst.object+json' });
     const raw = (query: string) => fetch(`${backend.url}/rest/v1/${query}`, { headers }).then((r) => r.arrayBuffer());
     return [
       await compare(`catalog read, ${n} products`, 15, () => rest(CATALOG_QUERY), catalogDirect, '≤ 1.30×'),
-      await compare('one product by external_id', 300,
-        () => rest('select=*&external_id=eq.bench-17', { Accept: 'application/vnd.pgrst.object+json' }), singleDirect, '≤ 1.60×'),
+      // A one-row request is a fraction of a millisecond of the server's code, which its JIT takes a few thousand
+      // requests to compile fully: the server's time per request falls by about four from its first hundreds.
+      // Timed both fresh and once settled, each after the same number of turns on both sides.
+      await compare('one product by external_id, its first 300 requests', 300, one, singleDirect),
+      await compare(`one product by external_id, after ${ONE_ROW_WARM_UP.toLocaleString('en')} more`, 300, one, singleDirect, '≤ 1.60×', ONE_ROW_WARM_UP),
       // What the layer itself costs: the catalog's bytes in, not yet decoded; an answer that reads no table.
       await compare('catalog read, to its last byte (not decoded)', 15, () => raw(`products?${CATALOG_QUERY}`), catalogDirect),
       await compare('an answer without the database (GET /rest/v1/)', 300, () => raw(''), singleDirect),
