@@ -138,11 +138,14 @@ export function selectItems(rel: Relation, select: string | null, params: Params
   });
 }
 
+/** Items as a select list. */
+export const itemsSql = (items: SelectItem[]) => items.map((i) => `${i.sql} as ${quoteIdent(i.name)}`).join(', ');
+
 /** The `select=` list as SQL. */
 export function selectList(rel: Relation, select: string | null, params: Params): string {
   const text = (select ?? '').trim();
   if (text === '' || text === '*') return `${ALIAS}.*`;
-  return selectItems(rel, select, params).map((i) => `${i.sql} as ${quoteIdent(i.name)}`).join(', ');
+  return itemsSql(selectItems(rel, select, params));
 }
 
 /** PostgREST's list grammar: quoted elements with backslash escapes, or bare runs up to `,` or `)`. */

@@ -4,7 +4,7 @@ import { PLAIN_TYPES } from './pg-json-rows';
 import { ROWS_AS_JSON } from './pg-raw-rows';
 import { asCallerAll } from './rest';
 import { firstOf, send, singleError, type RestCall } from './rest-call';
-import { ALIAS, Params, intParam, orderClause, selectItems, whereClause, type SelectItem } from './rest-parse';
+import { ALIAS, Params, intParam, itemsSql, orderClause, selectItems, whereClause, type SelectItem } from './rest-parse';
 import { quoteIdent, type Relation } from './schema';
 
 interface Rows {
@@ -23,7 +23,7 @@ interface Rows {
 const AS_JSON: Record<Database['kind'], { sql(items: SelectItem[], from: string): string; rows(result: Result | undefined): Rows }> = {
   pglite: {
     sql: (items, from) => `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
-      from (select ${items.map((i) => `${i.sql} as ${quoteIdent(i.name)}`).join(', ')} ${from}) _r`,
+      from (select ${itemsSql(items)} ${from}) _r`,
     rows(result) {
       const row = result?.rows[0] as { body: string; n: number } | undefined;
       const body = row?.body ?? '[]';
