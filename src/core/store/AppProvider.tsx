@@ -5,6 +5,10 @@ import { isBackendConfigured, refreshWhileActive, supabase } from '../backend';
 import { CART_STORAGE_KEY, parseStoredCart } from '../cart';
 import { createAppStore } from './appStore';
 import { AppOperationsContext, AppStateContext } from './context';
+import { startEarlyReads } from './earlyReads';
+
+// As this module loads, before the first render.
+void startEarlyReads();
 
 async function readStoredCart(): Promise<string | null> {
   try {

@@ -3,6 +3,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isBackendConfigured, supabase } from '../backend';
 import type { EmbroideryChoice } from '../pricing';
 import { toProduct } from '../product';
+import { takeEarly } from './earlyReads';
+import { readFavorites, readProducts, readProfile } from './reads';
 import { appReducer, initialState, type AppAction, type AppState } from './reducer';
 
 export type AppOperations = {
@@ -48,7 +50,8 @@ export function createAppStore(): AppStore {
   async function refreshProducts() {
     if (!isBackendConfigured) return;
     dispatch({ type: 'productsRequested' });
-    const { data, error } = await supabase.from('products').select('*').eq('active', true).order('name', { ascending: true });
+    const { session } = store.getState();
+    const { data, error } = await (takeEarly('products', session?.access_token, session?.user.id) ?? readProducts());
     if (error) {
       dispatch({ type: 'productsFailed' });
       return;
@@ -57,12 +60,12 @@ export function createAppStore(): AppStore {
   }
 
   async function checkAccess(accessToken: string, userId: string) {
-    const { data } = await supabase.from('profiles').select('role,invited').eq('id', userId).single();
+    const { data } = await (takeEarly('profile', accessToken, userId) ?? readProfile(userId));
     dispatch({ type: 'accessChecked', accessToken, isAdmin: data?.role === 'admin' });
   }
 
   async function loadFavorites(userId: string) {
-    const { data, error } = await supabase.from('product_favorites').select('product_external_id').eq('user_id', userId);
+    const { data, error } = await (takeEarly('favorites', store.getState().session?.access_token, userId) ?? readFavorites(userId));
     const rows = error ? [] : (data ?? []);
     dispatch({ type: 'favoritesLoaded', userId, ids: rows.map((row) => row.product_external_id) });
   }
