@@ -59,9 +59,9 @@ async function addProducts(backend: Backend, from: number, to: number): Promise<
 /** The store's catalog read, as the app makes it. */
 const catalogRead = (client: SupabaseClient) => client.from('products').select('*').eq('active', true).order('name', { ascending: true });
 const CATALOG_QUERY = 'select=*&active=eq.true&order=name.asc';
+const CATALOG_SQL = 'select * from public.products where active = $1 order by name';
 /** Untimed turns before a one-row read is timed in its settled state. */
 const ONE_ROW_WARM_UP = 3000;
-const CATALOG_SQL = 'select * from public.products where active = $1 order by name';
 
 const readProducts: Bench<SupabaseClient> = {
   name: `read ${PRODUCTS.toLocaleString('en')} products`,

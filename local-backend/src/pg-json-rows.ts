@@ -1,5 +1,5 @@
-// Rows as PostgreSQL sends them (text-format DataRows) written out as the JSON array row_to_json and json_agg
-// would make, byte for byte. Having PostgreSQL build the JSON costs it about twice the plain read, and decoding
+// Rows as PostgreSQL sends them (text-format DataRows) written out as a JSON array of what row_to_json makes
+// of each, byte for byte. Having PostgreSQL build the JSON costs it about twice the plain read, and decoding
 // the rows into JS values to encode them again costs more still. Here each row is written as it arrives, while
 // PostgreSQL is still producing the next ones, so the answer is ready about when its last row is in.
 import type { Field } from './db';

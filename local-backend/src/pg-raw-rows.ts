@@ -59,7 +59,7 @@ function planOf(message: Buffer): Plan {
 const NO_COLUMNS = Buffer.from([ROW_DESCRIPTION, 0, 0, 0, 6, 0, 0]);
 
 /** Does this RowDescription begin with the marker column? */
-function describesRaw(message: Buffer): boolean {
+function isMarked(message: Buffer): boolean {
   return message.readInt16BE(HEADER) >= 1 && message.subarray(HEADER + 2, HEADER + 2 + MARKER.length).equals(MARKER);
 }
 
@@ -182,7 +182,7 @@ class Splitter implements RawRows {
       }
       return;
     }
-    this.capturing = describesRaw(message);
+    this.capturing = isMarked(message);
     if (!this.capturing) return this.feed(message);
     // A new statement's rows begin; none of an earlier one that nobody took may be mistaken for them.
     try {
